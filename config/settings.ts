@@ -1,0 +1,76 @@
+// Deployment settings: read once from VITALOG_* environment variables, with development
+// defaults that point at the stand-in services. The app receives them at build time
+// (vite.config.ts); the stand-ins and scripts import them directly.
+
+import type { VitalogSettings } from './settingsTypes';
+
+export type { VitalogSettings };
+
+export interface ServerSettings {
+  standinPort: number;
+  appPort: number;
+}
+
+const env = process.env;
+
+function pick(name: string, fallback: string): string {
+  const value = env[name];
+  return value === undefined || value === '' ? fallback : value;
+}
+
+function port(name: string, fallback: number): number {
+  const n = Number(pick(name, String(fallback)));
+  if (!Number.isInteger(n) || n <= 0 || n > 65535) throw new Error(`${name} must be a port number`);
+  return n;
+}
+
+export const server: ServerSettings = {
+  standinPort: port('VITALOG_STANDIN_PORT', 4310),
+  appPort: port('VITALOG_APP_PORT', 5310),
+};
+
+const standin = `http://127.0.0.1:${server.standinPort}`;
+
+export const settings: VitalogSettings = {
+  contentBase: pick('VITALOG_CONTENT_BASE', `${standin}/Vitalog/`),
+  pushMode: pick('VITALOG_PUSH_MODE', 'test') === 'production' ? 'production' : 'test',
+  pushBaseTest: pick('VITALOG_PUSH_BASE_TEST', standin),
+  pushApiKeyTest: pick('VITALOG_PUSH_APIKEY_TEST', '101-6f1c2a9e-3b7d-4e58-9a0c-5d2e8f4b7a61'),
+  pushBaseProduction: pick('VITALOG_PUSH_BASE_PRODUCTION', standin),
+  pushApiKeyProduction: pick('VITALOG_PUSH_APIKEY_PRODUCTION', '202-c4e8a1f0-7d2b-4a96-b3e5-0f9d6c2a8e17'),
+  analyticsEnv: pick('VITALOG_ANALYTICS_ENV', 'prod') === 'dev' ? 'dev' : 'prod',
+  analyticsPropertyProd: pick('VITALOG_ANALYTICS_PROPERTY_PROD', 'UA-58214730-1'),
+  analyticsPropertyDev: pick('VITALOG_ANALYTICS_PROPERTY_DEV', 'UA-58214730-2'),
+  tagRuleId: pick('VITALOG_TAG_RULE_ID', '10'),
+  tagDeploymentId: pick('VITALOG_TAG_DEPLOYMENT_ID', '41'),
+  surveyUrl: pick('VITALOG_SURVEY_URL', `${standin}/SE/?SID=SV_vitalogFeedback`),
+  collectorBase: pick('VITALOG_COLLECTOR_BASE', `${standin}/collect`),
+  publisherName: pick('VITALOG_PUBLISHER_NAME', 'Corvane Member Portal'),
+  contentProviderName: pick('VITALOG_CONTENT_PROVIDER_NAME', 'Larkspur Medical Publishing'),
+};
+
+/** The push registration base address and API key of the mode in force. */
+export function activePush(s: VitalogSettings = settings): { base: string; apiKey: string } {
+  return s.pushMode === 'production'
+    ? { base: s.pushBaseProduction, apiKey: s.pushApiKeyProduction }
+    : { base: s.pushBaseTest, apiKey: s.pushApiKeyTest };
+}
+
+/** A production build refuses any address that is not https:. */
+export function checkProductionAddresses(s: VitalogSettings): void {
+  const addresses: [string, string][] = [
+    ['VITALOG_CONTENT_BASE', s.contentBase],
+    ['VITALOG_PUSH_BASE_TEST', s.pushBaseTest],
+    ['VITALOG_PUSH_BASE_PRODUCTION', s.pushBaseProduction],
+    ['VITALOG_SURVEY_URL', s.surveyUrl],
+  ];
+  for (const [name, value] of addresses) {
+    let ok = false;
+    try {
+      ok = new URL(value).protocol === 'https:';
+    } catch {
+      ok = false;
+    }
+    if (!ok) throw new Error(`${name} must be an https: address in a production build`);
+  }
+}

@@ -1,0 +1,21 @@
+// The deployment settings the app is built with (values in config/settings.ts).
+
+export interface VitalogSettings {
+  /** Base address of the content service; its path ends in /Vitalog/. */
+  contentBase: string;
+  pushMode: 'test' | 'production';
+  pushBaseTest: string;
+  pushApiKeyTest: string;
+  pushBaseProduction: string;
+  pushApiKeyProduction: string;
+  analyticsEnv: 'prod' | 'dev';
+  analyticsPropertyProd: string;
+  analyticsPropertyDev: string;
+  tagRuleId: string;
+  tagDeploymentId: string;
+  surveyUrl: string;
+  /** Emulated device only: where the tracker stand-in sends its hit batches. */
+  collectorBase: string;
+  publisherName: string;
+  contentProviderName: string;
+}

@@ -1,0 +1,96 @@
+// Home screen, menu panel, back navigation, messages and the error screen.
+
+import { expect, expectScreen, openApp, primeFirstVisitDone, test } from './fixtures';
+
+test.beforeEach(async ({ page }) => {
+  await primeFirstVisitDone(page);
+});
+
+test('menu "Home" on the home screen closes the panel and stays', async ({ page }) => {
+  await openApp(page);
+  await expectScreen(page, 'homePage');
+  await page.locator('#homePage a[href="#menuPanel"]').click();
+  const panel = page.locator('#menuPanel');
+  await expect(panel.getByRole('link', { name: 'Home', exact: true })).toBeVisible();
+  await expect(panel.locator('#menuPanelList li')).toHaveCount(10);
+  await expect(panel.locator('#termsAndFeedbackNav li')).toHaveCount(3);
+  await panel.getByRole('link', { name: 'Home', exact: true }).click();
+  await expect(panel.getByRole('link', { name: 'Home', exact: true })).toBeHidden();
+  await expectScreen(page, 'homePage');
+});
+
+test('a menu entry opens its screen and the device back action returns', async ({ page }) => {
+  await openApp(page);
+  await expectScreen(page, 'homePage');
+  await page.locator('#homePage a[href="#menuPanel"]').click();
+  await page.locator('#menuPanel').getByRole('link', { name: 'Symptom Checker' }).click();
+  await expectScreen(page, 'symptomCheckerBody');
+  await expect(page.locator('#menuPanel').getByRole('link', { name: 'Home', exact: true })).toBeHidden();
+  await page.goBack();
+  await expectScreen(page, 'homePage');
+  await page.goForward();
+  await expectScreen(page, 'symptomCheckerBody');
+});
+
+test('every home entry opens a screen of its file', async ({ page }) => {
+  await openApp(page);
+  const entries: [string, string][] = [
+    ['Health Conditions', 'conditionsPage'],
+    ['Medications', 'medicationLetterIndexPage'],
+    ['Procedures', 'articleListPage'],
+    ['Symptom Checker', 'symptomCheckerBody'],
+    ['Medical Dictionary', 'medicalDictionarySearchPage'],
+    ['Health & Wellness', 'healthWellnessPage'],
+    ['Natural Treatments', 'articleListPage'],
+  ];
+  for (const [title, screen] of entries) {
+    await expectScreen(page, 'homePage');
+    await page.locator('#homePageList h2', { hasText: title }).click();
+    await expectScreen(page, screen);
+    await page.goBack();
+  }
+});
+
+test('offline in native mode, Health & Wellness shows the error screen; back returns home', async ({
+  page,
+  context,
+}) => {
+  await openApp(page);
+  await expectScreen(page, 'homePage');
+  await context.setOffline(true);
+  await page.locator('#homePageList h2', { hasText: 'Health & Wellness' }).click();
+  await expectScreen(page, 'errorPage');
+  await expect(page.locator('#errorPage h1')).toHaveText('Something Went Wrong');
+  await expect(page.locator('#errorPageMessage')).toHaveText(
+    'Vitalog cannot open the page because your device is not connected to the internet.',
+  );
+  await expect(page.locator('#errorPage a[href="#menuPanel"]')).toHaveCount(0);
+  await context.setOffline(false);
+  await page.goBack();
+  await expectScreen(page, 'homePage');
+});
+
+test('offline in browser mode there is no connection test', async ({ page, context }) => {
+  await openApp(page, { device: 'browser' });
+  await expectScreen(page, 'homePage');
+  await context.setOffline(true);
+  await page.locator('#homePageList h2', { hasText: 'Health & Wellness' }).click();
+  await expectScreen(page, 'healthWellnessPage');
+  await context.setOffline(false);
+});
+
+test('"Send Feedback" opens the survey in a new window', async ({ page, context }) => {
+  await openApp(page);
+  await expectScreen(page, 'homePage');
+  const popup = context.waitForEvent('page');
+  await page.locator('#feedbackBtn').click();
+  const survey = await popup;
+  await survey.waitForLoadState();
+  expect(survey.url()).toMatch(/\/SE\/\?SID=/);
+  await expectScreen(page, 'homePage');
+});
+
+test('native mode hides the splash after device ready', async ({ page }) => {
+  await openApp(page);
+  await expect(page.locator('.vl-splash')).toHaveCount(0, { timeout: 5000 });
+});

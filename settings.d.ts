@@ -1,0 +1,2 @@
+// Build-time settings injected by vite.config.ts (values from config/settings.ts).
+declare const __VITALOG_SETTINGS__: import('./config/settingsTypes').VitalogSettings;

@@ -1,0 +1,92 @@
+// A platform of in-memory fakes for unit tests: the same interfaces, no device behind them.
+
+import { memoryStore } from './device/stores';
+import type { SqlFacility } from './sql';
+import type { KeyValueStore, Platform, PlatformName } from './types';
+
+export interface FakePlatformOptions {
+  device?: PlatformName;
+  persistent?: KeyValueStore;
+  userAgent?: string;
+  versionText?: string;
+  online?: boolean;
+}
+
+export interface FakePlatform extends Platform {
+  /** Lines written to the console. */
+  lines: string[];
+  /** Raw cookie writes, in order. */
+  cookieWrites: string[];
+  opened: string[];
+}
+
+/** A cookie jar that keeps name=value pairs and honours an expiry in the past. */
+function fakeCookies(writes: string[]) {
+  const jar = new Map<string, string>();
+  return {
+    read: () => [...jar].map(([k, v]) => `${k}=${v}`).join('; '),
+    write(cookie: string) {
+      writes.push(cookie);
+      const [pair, ...attrs] = cookie.split(';');
+      const eq = pair.indexOf('=');
+      const name = pair.slice(0, eq).trim();
+      const expires = attrs.map((a) => a.trim()).find((a) => a.toLowerCase().startsWith('expires='));
+      if (expires && new Date(expires.slice(8)).getTime() <= Date.now()) jar.delete(name);
+      else jar.set(name, pair.slice(eq + 1));
+    },
+  };
+}
+
+const noSql: SqlFacility = { open: () => Promise.reject(new Error('no database in this test')) };
+
+export function fakePlatform(options: FakePlatformOptions = {}): FakePlatform {
+  const device = options.device ?? 'Android';
+  const lines: string[] = [];
+  const cookieWrites: string[] = [];
+  const opened: string[] = [];
+  const unused = (): never => {
+    throw new Error('not available in this test');
+  };
+  return {
+    lines,
+    cookieWrites,
+    opened,
+    bridge: device === 'browser' ? undefined : { onReady: (cb) => cb(), platformName: () => device },
+    window: {
+      width: () => 390,
+      height: () => 844,
+      userAgent: () => options.userAgent ?? 'Mozilla/5.0 (Linux; Android 14)',
+      versionText: () => options.versionText ?? '5.0 (Linux; Android 14)',
+      onOrientationChange: () => ({ remove: () => undefined }),
+    },
+    persistent: options.persistent ?? memoryStore(),
+    perRun: memoryStore(),
+    cookies: fakeCookies(cookieWrites),
+    http: { get: unused, post: unused, queue: unused },
+    network: { connectionType: () => (options.online === false ? 'none' : 'wifi') },
+    inAppBrowser: { takeOverWindowOpen: () => undefined, open: (url) => void opened.push(url) },
+    splash: { hide: () => undefined },
+    push: {
+      hasPermission: async () => true,
+      requestPermission: async () => true,
+      getToken: async () => 'token',
+      onTokenRefresh: () => ({ remove: () => undefined }),
+      subscribe: async () => undefined,
+    },
+    tracker: {
+      startTrackerWithId: async () => undefined,
+      setDispatchPeriod: async () => undefined,
+      setDebugMode: async () => undefined,
+      trackView: async () => undefined,
+      trackEvent: async () => undefined,
+      setUserId: async () => undefined,
+    },
+    tagManager: {
+      registerImmediateRule: (code) => code(),
+      batteryLevel: () => 0,
+      otherAppsIndicator: () => undefined,
+    },
+    sql: noSql,
+    console: { log: (line) => void lines.push(line) },
+  };
+}

@@ -1,0 +1,29 @@
+import { resolve } from 'node:path';
+import { defineConfig } from 'vitest/config';
+import { checkProductionAddresses, server, settings } from './config/settings';
+
+export default defineConfig(({ command, mode }) => {
+  const production = command === 'build' && mode === 'production' && process.env.VITALOG_ALLOW_HTTP !== '1';
+  if (production) checkProductionAddresses(settings);
+  return {
+    define: { __VITALOG_SETTINGS__: JSON.stringify(settings) },
+    server: { host: '127.0.0.1', port: server.appPort, strictPort: true },
+    preview: { host: '127.0.0.1', port: server.appPort, strictPort: true },
+    build: {
+      target: 'es2022',
+      rollupOptions: {
+        input: {
+          index: resolve(import.meta.dirname, 'index.html'),
+          healthlibraryhome: resolve(import.meta.dirname, 'healthlibraryhome.html'),
+        },
+      },
+    },
+    worker: { format: 'es' },
+    optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+    test: {
+      include: ['src/**/*.test.ts', 'standins/**/*.test.ts', 'config/**/*.test.ts', 'img/**/*.test.ts'],
+      environment: 'jsdom',
+      restoreMocks: true,
+    },
+  };
+});
