@@ -1,0 +1,17 @@
+// The screen toolkit: navigator, panel, popups, loader, list views, switches and tab bars.
+
+export { enhance } from './enhance';
+export { refreshListView } from './listview';
+export { hideLoader, isLoaderShown, showLoader } from './loader';
+export {
+  type ChangeOptions,
+  type HistoryMove,
+  Navigator,
+  type NavigatorConfig,
+  type Screen,
+  type ScreenEvent,
+} from './navigator';
+export { Panel } from './panel';
+export { closePopup, onPopupEvent, openedPopup, openPopup, type PopupEvent } from './popup';
+export { createSwitch, type SwitchControl } from './switch';
+export { createTabBar, type TabBar } from './tabbar';

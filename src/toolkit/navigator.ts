@@ -1,0 +1,405 @@
+// The screen navigator: builds screens from the home file and templates, runs the lifecycle,
+// mirrors the in-app stack into the browser history and queues changes that overlap.
+
+import { enhance } from './enhance';
+import { guarded, reportFault } from './guard';
+import { fileName, handleLinkClick } from './links';
+import { closePopup, openPopupIn } from './popup';
+import { type RunningTransition, runTransition } from './transition';
+
+export type ScreenEvent = 'create' | 'beforeshow' | 'show' | 'navigatorshow';
+
+export interface Screen {
+  id: string;
+  file: string;
+  element: HTMLElement;
+  /** Absolute address of the screen file; home-file screens after the first carry `#id`. */
+  url: string;
+}
+
+export interface ChangeOptions {
+  allowSamePageTransition?: boolean;
+  /** false: the new screen replaces the current history entry. */
+  changeHash?: boolean;
+  transition?: string;
+  reverse?: boolean;
+}
+
+export interface HistoryMove {
+  direction: 'back' | 'forward';
+  targetFile: string;
+  targetId: string;
+}
+
+export interface NavigatorConfig {
+  /** Holds the home-file screens; built screens are appended to it. */
+  root: HTMLElement;
+  homeFile: string;
+  /** Screen file name (without .html) to its markup. */
+  templates: Record<string, string>;
+  defaultTransition?: string;
+  /** Address the screen files resolve against; the document's base address by default. */
+  baseUrl?: string;
+}
+
+/** Our entry in history.state; `nav` is the run id, so states of other runs or code are ignored. */
+interface NavState {
+  nav: string;
+  index: number;
+  file: string;
+  id: string;
+  transition: string;
+}
+
+interface Binding {
+  screenId: string;
+  event: ScreenEvent;
+  handler: (screen: Screen) => void;
+  removed: boolean;
+}
+
+interface Target {
+  file: string;
+  id?: string;
+}
+
+type Job =
+  | { kind: 'start' }
+  | { kind: 'change'; target: Target; options: ChangeOptions }
+  | { kind: 'history'; state: NavState };
+
+export class Navigator {
+  readonly homeFile: string;
+  private readonly root: HTMLElement;
+  private readonly templates = new Map<string, string>();
+  private readonly parsed = new Map<string, HTMLTemplateElement>();
+  private readonly homeScreens = new Map<string, Screen>();
+  private readonly firstHomeId: string;
+  private readonly created = new WeakSet<HTMLElement>();
+  private readonly defaultTransition: string;
+  private readonly baseUrl: string;
+  private readonly runId = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
+  private readonly initialTitle = document.title;
+
+  private bindings: Binding[] = [];
+  private moveHandlers: Array<{ handler: (move: HistoryMove) => void; removed: boolean }> = [];
+  private queue: Job[] = [];
+  private active: Screen | undefined;
+  private entry: NavState | undefined;
+  private started = false;
+  private changing = false;
+  private destroyed = false;
+  private running: RunningTransition | undefined;
+
+  private readonly onClick = (event: MouseEvent): void => handleLinkClick(this, event);
+  private readonly onPopState = (event: PopStateEvent): void => {
+    const state = event.state as Partial<NavState> | null;
+    if (!state || state.nav !== this.runId || typeof state.index !== 'number') return;
+    this.enqueue({ kind: 'history', state: state as NavState });
+  };
+
+  constructor(config: NavigatorConfig) {
+    this.root = config.root;
+    this.homeFile = fileName(config.homeFile);
+    this.defaultTransition = config.defaultTransition ?? 'slidefade';
+    this.baseUrl = config.baseUrl ?? document.baseURI;
+    for (const [file, html] of Object.entries(config.templates)) this.templates.set(fileName(file), html);
+
+    const pages = [...this.root.querySelectorAll<HTMLElement>('[data-role="page"]')];
+    if (pages.length === 0) throw new Error('The home file holds no screen');
+    this.firstHomeId = pages[0]!.id;
+    pages.forEach((element, i) => {
+      const url = this.screenUrl(this.homeFile) + (i === 0 ? '' : `#${element.id}`);
+      this.homeScreens.set(element.id, { id: element.id, file: this.homeFile, element, url });
+      this.deactivate(element);
+    });
+
+    document.addEventListener('click', this.onClick);
+    window.addEventListener('popstate', this.onPopState);
+  }
+
+  on(screenId: string, event: ScreenEvent, handler: (screen: Screen) => void): () => void {
+    const binding: Binding = { screenId, event, handler, removed: false };
+    this.bindings.push(binding);
+    return () => {
+      binding.removed = true;
+      this.bindings = this.bindings.filter((b) => b !== binding);
+    };
+  }
+
+  onHistoryMove(handler: (move: HistoryMove) => void): () => void {
+    const entry = { handler, removed: false };
+    this.moveHandlers.push(entry);
+    return () => {
+      entry.removed = true;
+      this.moveHandlers = this.moveHandlers.filter((e) => e !== entry);
+    };
+  }
+
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    this.queue.unshift({ kind: 'start' });
+    this.pump();
+  }
+
+  changePage(target: string, options: ChangeOptions = {}): void {
+    this.enqueue({ kind: 'change', target: this.resolve(target), options });
+  }
+
+  back(): void {
+    history.back();
+  }
+
+  activePage(): Screen | undefined {
+    return this.active;
+  }
+
+  isChanging(): boolean {
+    return this.changing;
+  }
+
+  screenUrl(file: string): string {
+    return new URL(`${fileName(file)}.html`, this.baseUrl).href;
+  }
+
+  prefetch(file: string): void {
+    this.template(fileName(file));
+  }
+
+  hasScreenFile(file: string): boolean {
+    const name = fileName(file);
+    return name === this.homeFile || this.templates.has(name);
+  }
+
+  /** True when `id` names a screen of the home file. */
+  isHomeScreen(id: string): boolean {
+    return this.homeScreens.has(id);
+  }
+
+  destroy(): void {
+    this.destroyed = true;
+    this.running?.cancel();
+    this.queue = [];
+    this.bindings = [];
+    this.moveHandlers = [];
+    document.removeEventListener('click', this.onClick);
+    window.removeEventListener('popstate', this.onPopState);
+  }
+
+  // --- queue -------------------------------------------------------------------------------
+
+  private enqueue(job: Job): void {
+    this.queue.push(job);
+    this.pump();
+  }
+
+  private pump(): void {
+    if (!this.started || this.changing || this.destroyed) return;
+    const job = this.queue.shift();
+    if (!job) return;
+    this.changing = true;
+    try {
+      this.run(job);
+    } catch (error) {
+      // A broken screen file must not leave every later change waiting.
+      reportFault(error);
+      this.finish();
+    }
+  }
+
+  private finish(): void {
+    this.running = undefined;
+    this.changing = false;
+    this.pump();
+  }
+
+  private run(job: Job): void {
+    if (job.kind === 'start') {
+      const first = this.homeScreens.get(this.firstHomeId)!;
+      this.writeHistory('replace', first, 'none');
+      this.show(first, 'none', false);
+      return;
+    }
+    if (job.kind === 'change') {
+      const { target, options } = job;
+      const same = this.isActive(target);
+      if (same && !options.allowSamePageTransition) {
+        this.finish();
+        return;
+      }
+      const transition = options.transition ?? this.defaultTransition;
+      const screen = same ? this.active! : this.screenFor(target);
+      this.writeHistory(options.changeHash === false ? 'replace' : 'push', screen, transition);
+      if (same) this.reenter(screen);
+      else this.show(screen, transition, options.reverse ?? false);
+      return;
+    }
+
+    const { state } = job;
+    const leaving = this.entry;
+    const direction = leaving && state.index < leaving.index ? 'back' : 'forward';
+    this.emitMove({ direction, targetFile: state.file, targetId: state.id });
+    this.entry = state;
+    const target: Target = { file: state.file, id: state.id };
+    if (this.isActive(target)) {
+      this.reenter(this.active!);
+      return;
+    }
+    if (!this.hasScreenFile(state.file) || (state.file === this.homeFile && !this.isHomeScreen(state.id))) {
+      this.finish();
+      return;
+    }
+    const transition = direction === 'back' ? (leaving?.transition ?? 'none') : state.transition;
+    this.show(this.screenFor(target), transition, direction === 'back');
+  }
+
+  // --- screens -----------------------------------------------------------------------------
+
+  private resolve(target: string): Target {
+    const hashAt = target.indexOf('#');
+    const path = hashAt < 0 ? target : target.slice(0, hashAt);
+    const hash = hashAt < 0 ? '' : target.slice(hashAt + 1);
+    const file = path === '' ? this.homeFile : fileName(path);
+    if (file === this.homeFile) {
+      const id = hash || this.firstHomeId;
+      if (!this.homeScreens.has(id)) throw new Error(`No screen ${id} in the home file`);
+      return { file, id };
+    }
+    if (!this.templates.has(file)) throw new Error(`Unknown screen file: ${target}`);
+    return { file };
+  }
+
+  private isActive(target: Target): boolean {
+    const active = this.active;
+    if (!active || active.file !== target.file) return false;
+    return target.file !== this.homeFile || active.id === target.id;
+  }
+
+  /** Home-file screens exist already; any other screen file is built anew. */
+  private screenFor(target: Target): Screen {
+    if (target.file === this.homeFile) return this.homeScreens.get(target.id ?? this.firstHomeId)!;
+    return this.build(target.file);
+  }
+
+  private template(file: string): HTMLTemplateElement {
+    let tpl = this.parsed.get(file);
+    if (!tpl) {
+      const html = this.templates.get(file);
+      if (html === undefined) throw new Error(`Unknown screen file: ${file}`);
+      tpl = document.createElement('template');
+      tpl.innerHTML = html;
+      this.parsed.set(file, tpl);
+    }
+    return tpl;
+  }
+
+  private build(file: string): Screen {
+    const fragment = this.template(file).content.cloneNode(true) as DocumentFragment;
+    const element = fragment.querySelector<HTMLElement>('[data-role="page"]');
+    if (!element) throw new Error(`Screen file ${file} holds no screen`);
+    // Popups and anything else beside the screen belong to it, so they go when it goes.
+    for (const child of [...fragment.children]) if (!child.contains(element)) element.append(child);
+    this.deactivate(element);
+    this.root.append(element);
+    return { id: element.id, file, element, url: this.screenUrl(file) };
+  }
+
+  private deactivate(element: HTMLElement): void {
+    element.classList.add('ui-page');
+    element.classList.remove('ui-page-active');
+    element.setAttribute('inert', '');
+    element.setAttribute('aria-hidden', 'true');
+  }
+
+  private show(screen: Screen, transition: string, reverse: boolean): void {
+    const from = this.active;
+    const element = screen.element;
+    if (from) closePopupsIn(from.element);
+    this.active = screen;
+    if (!this.created.has(element)) {
+      this.created.add(element);
+      enhance(element);
+      this.emit('create', screen);
+    }
+    this.emit('beforeshow', screen);
+
+    const scroller = document.scrollingElement ?? document.documentElement;
+    if (from) {
+      // The outgoing screen is pinned where it was scrolled while it animates away.
+      from.element.style.top = `${-scroller.scrollTop}px`;
+      this.deactivate(from.element);
+    }
+    element.classList.add('ui-page-active');
+    element.removeAttribute('inert');
+    element.removeAttribute('aria-hidden');
+    scroller.scrollTop = 0;
+
+    let completed = false;
+    const running = runTransition(from?.element, element, transition, reverse, () => {
+      completed = true;
+      if (this.destroyed) return;
+      if (from) {
+        from.element.style.top = '';
+        if (from.file !== this.homeFile) from.element.remove();
+      }
+      this.settleFocus(screen);
+      this.followTitle(screen);
+      this.emit('show', screen);
+      this.emit('navigatorshow', screen);
+      this.finish();
+    });
+    // A synchronous transition has finished, and the next change may already be running.
+    if (!completed) this.running = running;
+  }
+
+  /** The shown screen entered again: no rebuild, no navigator show. */
+  private reenter(screen: Screen): void {
+    this.emit('beforeshow', screen);
+    this.followTitle(screen);
+    this.emit('show', screen);
+    this.finish();
+  }
+
+  private settleFocus(screen: Screen): void {
+    const focused = document.activeElement;
+    if (focused && focused !== document.body && screen.element.contains(focused)) return;
+    if (focused?.closest('dialog[open], .ui-panel-open')) return;
+    const heading = screen.element.querySelector<HTMLElement>('[data-role="header"] h1');
+    const target = heading ?? screen.element;
+    if (!target.hasAttribute('tabindex')) target.tabIndex = -1;
+    target.focus({ preventScroll: true });
+  }
+
+  private followTitle(screen: Screen): void {
+    const text = screen.element.querySelector('[data-role="header"] h1')?.textContent?.trim();
+    document.title = text || this.initialTitle;
+  }
+
+  private writeHistory(mode: 'push' | 'replace', screen: Screen, transition: string): void {
+    const index = mode === 'push' && this.entry ? this.entry.index + 1 : (this.entry?.index ?? 0);
+    const state: NavState = { nav: this.runId, index, file: screen.file, id: screen.id, transition };
+    if (mode === 'push') history.pushState(state, '');
+    else history.replaceState(state, '');
+    this.entry = state;
+  }
+
+  private emit(event: ScreenEvent, screen: Screen): void {
+    for (const b of [...this.bindings]) {
+      if (b.removed || b.event !== event || (b.screenId !== '*' && b.screenId !== screen.id)) continue;
+      guarded(() => b.handler(screen));
+    }
+  }
+
+  private emitMove(move: HistoryMove): void {
+    for (const entry of [...this.moveHandlers]) {
+      if (!entry.removed) guarded(() => entry.handler(move));
+    }
+  }
+}
+
+/** Popups of a screen that is being left close with it. */
+function closePopupsIn(element: HTMLElement): void {
+  const open = openPopupIn(element);
+  if (open) closePopup(open);
+}
