@@ -1,6 +1,6 @@
 import { resolve } from 'node:path';
 import { defineConfig } from 'vitest/config';
-import { checkProductionAddresses, server, settings } from './config/settings';
+import { checkProductionAddresses, server, settings } from './config/settings.ts';
 
 export default defineConfig(({ command, mode }) => {
   const production = command === 'build' && mode === 'production' && process.env.VITALOG_ALLOW_HTTP !== '1';

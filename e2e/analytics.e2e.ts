@@ -104,7 +104,7 @@ test('a short walk reaches the collector in order, each hit with its dimensions'
 });
 
 test('browser mode sends nothing to the collector', async ({ page, admin }) => {
-  await primeFirstVisitDone(page, 'browser');
+  await primeFirstVisitDone(page);
   await openApp(page, { device: 'browser', query: { battery: '85' } });
   await expectScreen(page, 'homePage');
   await homeEntry(page, 'Health Conditions');

@@ -62,16 +62,15 @@ export async function expectScreen(page: Page, id: string): Promise<void> {
   await expect(page.locator(`[id="${id}"].ui-page-active`)).toBeVisible();
 }
 
-/** Marks terms and tour as done before the app starts, as after a first visit. */
-export async function primeFirstVisitDone(page: Page, device: Device = 'Android'): Promise<void> {
-  await page.addInitScript((mode: string) => {
+/** Marks terms and tour as done before the app first starts, as after a first visit (either mode). */
+export async function primeFirstVisitDone(page: Page): Promise<void> {
+  await page.addInitScript(() => {
     if (sessionStorage.getItem('vitalog.primed')) return;
     sessionStorage.setItem('vitalog.primed', '1');
     localStorage.setItem('tour0001', 'Y');
-    if (mode === 'browser')
-      document.cookie = 'termsConditionsAccepted=Y; expires=Fri, 31 Dec 2100 00:00:00 GMT';
-    else localStorage.setItem('termsConditionsAccepted', 'Y');
-  }, device);
+    localStorage.setItem('termsConditionsAccepted', 'Y');
+    document.cookie = 'termsConditionsAccepted=Y; expires=Fri, 31 Dec 2100 00:00:00 GMT';
+  });
 }
 
 export const test = base.extend<{ admin: Admin; pageErrors: string[] }>({

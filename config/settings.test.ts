@@ -1,0 +1,56 @@
+// @vitest-environment node
+import { afterEach, describe, expect, it, vi } from 'vitest';
+
+async function load(env: Record<string, string>) {
+  vi.resetModules();
+  for (const [k, v] of Object.entries(env)) vi.stubEnv(k, v);
+  return import('./settings.ts');
+}
+
+afterEach(() => {
+  vi.unstubAllEnvs();
+});
+
+describe('settings from the environment', () => {
+  it('defaults point at the stand-ins on their port', async () => {
+    const { settings, server } = await load({ VITALOG_STANDIN_PORT: '4999', VITALOG_CONTENT_BASE: '' });
+    expect(server.standinPort).toBe(4999);
+    expect(settings.contentBase).toBe('http://127.0.0.1:4999/Vitalog/');
+    expect(settings.collectorBase).toBe('http://127.0.0.1:4999/collect');
+  });
+
+  it('VITALOG_CONTENT_BASE points the app at another content service', async () => {
+    const { settings } = await load({ VITALOG_CONTENT_BASE: 'https://content.example.org/Vitalog/' });
+    expect(settings.contentBase).toBe('https://content.example.org/Vitalog/');
+  });
+
+  it('the push mode chooses its own base and key', async () => {
+    const { settings, activePush } = await load({
+      VITALOG_PUSH_MODE: 'production',
+      VITALOG_PUSH_BASE_PRODUCTION: 'https://push.example.org',
+      VITALOG_PUSH_APIKEY_PRODUCTION: '303-00000000-0000-4000-8000-000000000000',
+    });
+    expect(activePush(settings)).toEqual({
+      base: 'https://push.example.org',
+      apiKey: '303-00000000-0000-4000-8000-000000000000',
+    });
+  });
+
+  it('a production build refuses an address that is not https:', async () => {
+    const { settings, checkProductionAddresses } = await load({});
+    expect(() => checkProductionAddresses(settings)).toThrow(
+      /VITALOG_CONTENT_BASE must be an https: address/,
+    );
+    const https = Object.fromEntries(
+      Object.entries(settings).map(([k, v]) => [
+        k,
+        typeof v === 'string' ? v.replace(/^http:/, 'https:') : v,
+      ]),
+    );
+    expect(() => checkProductionAddresses(https as typeof settings)).not.toThrow();
+  });
+
+  it('a bad port is refused', async () => {
+    await expect(load({ VITALOG_APP_PORT: 'eighty' })).rejects.toThrow(/VITALOG_APP_PORT/);
+  });
+});
