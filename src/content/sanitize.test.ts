@@ -1,0 +1,42 @@
+import { describe, expect, it } from 'vitest';
+import { SURVEY_LINK_ATTR, sanitizeMarkup, sanitizeToFragment } from './sanitize';
+
+describe('service markup sanitizing', () => {
+  it.each([
+    ['script element', '<p>a</p><script>window.x=1</script>', /<script/i],
+    ['event handler', '<p onclick="steal()">a</p>', /onclick/i],
+    ['image error handler', '<img src="x" onerror="steal()">', /onerror/i],
+    ['javascript: link', '<a href="javascript:steal()">a</a>', /javascript:/i],
+    ['iframe', '<iframe src="https://elsewhere.example"></iframe>', /<iframe/i],
+    ['svg script', '<svg><script>steal()</script></svg>', /<script/i],
+  ])('drops a %s', (_name, markup, forbidden) => {
+    expect(sanitizeMarkup(markup)).not.toMatch(forbidden);
+  });
+
+  it('keeps classes, ids and a leading style element', () => {
+    const out = sanitizeMarkup('<style>.x{color:red}</style><div id="copyRightDate" class="articleSearchClick">t</div>');
+    expect(out).toContain('<style>');
+    expect(out).toContain('id="copyRightDate"');
+    expect(out).toContain('class="articleSearchClick"');
+  });
+
+  it('marks survey links and drops their inline handler', () => {
+    const fragment = sanitizeToFragment(
+      '<a href="https://survey.example.org/SE/?SID=1" onclick="getSurvey(event, this); return false;">Survey</a>',
+    );
+    const link = fragment.querySelector('a');
+    expect(link?.hasAttribute(SURVEY_LINK_ATTR)).toBe(true);
+    expect(link?.hasAttribute('onclick')).toBe(false);
+    expect(link?.getAttribute('href')).toBe('https://survey.example.org/SE/?SID=1');
+  });
+
+  it('a link opening a new window gets no handle on the app', () => {
+    expect(sanitizeMarkup('<a href="https://x.example" target="_blank">x</a>')).toContain('rel="noopener noreferrer"');
+  });
+
+  it('entities and tags take effect', () => {
+    const fragment = sanitizeToFragment('Caf&eacute; <b>bold</b>');
+    expect(fragment.textContent).toBe('Café bold');
+    expect(fragment.querySelector('b')).not.toBeNull();
+  });
+});
