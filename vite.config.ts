@@ -1,11 +1,29 @@
+import { readdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { checkProductionAddresses, server, settings } from './config/settings.ts';
+
+/** Screen templates name images by path (img/…); the build carries the folder over as it is. */
+function copyImages(): Plugin {
+  return {
+    name: 'vitalog-images',
+    apply: 'build',
+    generateBundle() {
+      const dir = resolve(import.meta.dirname, 'img');
+      for (const file of readdirSync(dir)) {
+        if (!file.endsWith('.png')) continue;
+        this.emitFile({ type: 'asset', fileName: `img/${file}`, source: readFileSync(resolve(dir, file)) });
+      }
+    },
+  };
+}
 
 export default defineConfig(({ command, mode }) => {
   const production = command === 'build' && mode === 'production' && process.env.VITALOG_ALLOW_HTTP !== '1';
   if (production) checkProductionAddresses(settings);
   return {
+    plugins: [copyImages()],
     define: { __VITALOG_SETTINGS__: JSON.stringify(settings) },
     server: { host: '127.0.0.1', port: server.appPort, strictPort: true },
     preview: { host: '127.0.0.1', port: server.appPort, strictPort: true },

@@ -69,6 +69,7 @@ export async function primeFirstVisitDone(page: Page): Promise<void> {
     sessionStorage.setItem('vitalog.primed', '1');
     localStorage.setItem('tour0001', 'Y');
     localStorage.setItem('termsConditionsAccepted', 'Y');
+    // biome-ignore lint/suspicious/noDocumentCookie: a test primes the cookie store as the app writes it
     document.cookie = 'termsConditionsAccepted=Y; expires=Fri, 31 Dec 2100 00:00:00 GMT';
   });
 }

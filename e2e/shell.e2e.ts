@@ -94,3 +94,25 @@ test('native mode hides the splash after device ready', async ({ page }) => {
   await openApp(page);
   await expect(page.locator('.vl-splash')).toHaveCount(0, { timeout: 5000 });
 });
+
+for (const [version, offset] of [
+  ['9_3', '20px'],
+  ['10_3', '0px'],
+] as const) {
+  test.describe(`an iPhone with system ${version}`, () => {
+    test.use({
+      userAgent: `Mozilla/5.0 (iPhone; CPU iPhone OS ${version} like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148`,
+    });
+
+    test(`headers get a top offset of ${offset}`, async ({ page }) => {
+      await openApp(page, { device: 'iOS' });
+      await expectScreen(page, 'homePage');
+      const padding = () =>
+        page.locator('#homePageHeaderDiv').evaluate((el) => getComputedStyle(el).paddingTop);
+      if (offset === '20px') await expect.poll(padding).toBe('20px');
+      else expect(await padding()).not.toBe('20px');
+      await page.locator('#homePage a[href="#menuPanel"]').click();
+      await expect(page.locator('#menuPanel')).toHaveCSS('margin-top', offset);
+    });
+  });
+}

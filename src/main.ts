@@ -22,6 +22,7 @@ installPlatform(device.platform);
   announcePushRefresh: (token: string) => device.push.announceRefresh(token),
   announcePushRefreshError: () => device.push.announceRefreshError(new Error('refresh failed')),
   flushAnalytics: () => device.tracker.flush(),
+  sql: device.platform.sql,
 };
 
 setupAnalytics();

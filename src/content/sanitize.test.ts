@@ -14,7 +14,9 @@ describe('service markup sanitizing', () => {
   });
 
   it('keeps classes, ids and a leading style element', () => {
-    const out = sanitizeMarkup('<style>.x{color:red}</style><div id="copyRightDate" class="articleSearchClick">t</div>');
+    const out = sanitizeMarkup(
+      '<style>.x{color:red}</style><div id="copyRightDate" class="articleSearchClick">t</div>',
+    );
     expect(out).toContain('<style>');
     expect(out).toContain('id="copyRightDate"');
     expect(out).toContain('class="articleSearchClick"');
@@ -31,7 +33,9 @@ describe('service markup sanitizing', () => {
   });
 
   it('a link opening a new window gets no handle on the app', () => {
-    expect(sanitizeMarkup('<a href="https://x.example" target="_blank">x</a>')).toContain('rel="noopener noreferrer"');
+    expect(sanitizeMarkup('<a href="https://x.example" target="_blank">x</a>')).toContain(
+      'rel="noopener noreferrer"',
+    );
   });
 
   it('entities and tags take effect', () => {

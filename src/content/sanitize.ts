@@ -37,5 +37,8 @@ export function sanitizeMarkup(markup: string): string {
 
 /** Sanitized markup as nodes, ready to be placed in a screen. */
 export function sanitizeToFragment(markup: string): DocumentFragment {
-  return getPurifier().sanitize(markup, { ...CONFIG, RETURN_DOM_FRAGMENT: true }) as unknown as DocumentFragment;
+  return getPurifier().sanitize(markup, {
+    ...CONFIG,
+    RETURN_DOM_FRAGMENT: true,
+  }) as unknown as DocumentFragment;
 }

@@ -22,8 +22,18 @@ export function homeGate(screen: HTMLElement): void {
   else if (!tourInvoked()) navigator().changePage('tour-1');
 }
 
+/** Screen files loaded in advance once home has been shown, so the first tap needs no load. */
+const HOME_PREFETCH = [
+  'conditions',
+  'medicationletterindex',
+  'symptomBody',
+  'medicalDictionarySearch',
+  'termsAndConditions',
+];
+
 export function showHome(screen: HTMLElement): void {
   for (const part of homeParts(screen)) part.hidden = false;
+  for (const file of HOME_PREFETCH) navigator().prefetch(file);
 }
 
 const bothOptions = { allowSamePageTransition: true, changeHash: false } as const;

@@ -32,6 +32,7 @@ export function lifecycleTable(): LifecycleLine[] {
   return [
     { screen: 'homePage', event: 'beforeshow', run: (s) => homeGate(s.element) },
     { screen: 'homePage', event: 'show', run: (s) => showHome(s.element) },
+    { screen: 'acceptTermsCondsPage', event: 'show', run: () => navigator().prefetch('termsAndConditions') },
     { screen: 'termsCondsPage', event: 'beforeshow', run: (s) => showTermsControls(s.element) },
     { screen: 'errorPage', event: 'beforeshow', run: (s) => showErrorMessage(s.element) },
     { screen: 'hlpopup', event: 'popupguard', run: () => undefined, when: isNativeApp },

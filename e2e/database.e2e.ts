@@ -1,0 +1,90 @@
+// The emulated device's SQL facility in a real browser: the real engine, durable storage,
+// transactions in the order started, rollback on failure, and one tab at a time.
+
+import type { Page } from '@playwright/test';
+import { expect, openApp, primeFirstVisitDone, test } from './fixtures';
+
+interface Db {
+  batch(
+    statements: { sql: string; params?: (string | number | null)[] }[],
+  ): Promise<{ rows: Record<string, unknown>[] }[]>;
+  transaction<T>(
+    work: (tx: { execute(sql: string, params?: unknown[]): Promise<unknown> }) => Promise<T>,
+  ): Promise<T>;
+  close(): Promise<void>;
+}
+type Handle = { vitalogEmulator: { sql: { open(name: string): Promise<Db> } } };
+
+const NAME = 'e2eDurability';
+
+async function rows(page: Page): Promise<string[]> {
+  return page.evaluate(async (name) => {
+    const db = await (window as unknown as Handle).vitalogEmulator.sql.open(name);
+    const [result] = await db.batch([{ sql: 'SELECT v FROM T ORDER BY n' }]);
+    await db.close();
+    return result.rows.map((r) => String(r.v));
+  }, NAME);
+}
+
+test('committed transactions survive a restart; failed ones leave nothing; order is kept', async ({
+  page,
+}) => {
+  await primeFirstVisitDone(page);
+  await openApp(page);
+  const outcome = await page.evaluate(async (name) => {
+    const db = await (window as unknown as Handle).vitalogEmulator.sql.open(name);
+    await db.batch([{ sql: 'CREATE TABLE IF NOT EXISTS T (n INTEGER PRIMARY KEY, v TEXT UNIQUE)' }]);
+    const started = [
+      db.batch([{ sql: 'INSERT INTO T (v) VALUES (?)', params: ['first'] }]),
+      db.transaction(async (tx) => {
+        await tx.execute('INSERT INTO T (v) VALUES (?)', ['second']);
+        await tx.execute('INSERT INTO T (v) VALUES (?)', ['second']);
+      }),
+      db.batch([{ sql: 'INSERT INTO T (v) VALUES (?)', params: ["third'); DROP TABLE T; --"] }]),
+    ];
+    const settled = await Promise.allSettled(started);
+    await db.close();
+    return settled.map((s) => (s.status === 'fulfilled' ? 'ok' : String((s.reason as Error).message)));
+  }, NAME);
+  expect(outcome[0]).toBe('ok');
+  expect(outcome[1]).toMatch(/UNIQUE constraint failed/);
+  expect(outcome[2]).toBe('ok');
+
+  await openApp(page);
+  expect(await rows(page)).toEqual(['first', "third'); DROP TABLE T; --"]);
+});
+
+test('a second tab cannot open the database and is told so at once', async ({ page, context }) => {
+  await primeFirstVisitDone(page);
+  await openApp(page);
+  await page.evaluate(async (name) => {
+    const w = window as unknown as Handle & { keep?: Db };
+    w.keep = await w.vitalogEmulator.sql.open(name);
+  }, NAME);
+  const second = await context.newPage();
+  await openApp(second);
+  const message = await second.evaluate(async (name) => {
+    try {
+      await (window as unknown as Handle).vitalogEmulator.sql.open(name);
+      return 'opened';
+    } catch (error) {
+      return String((error as Error).message);
+    }
+  }, NAME);
+  expect(message).not.toBe('opened');
+  expect(message.length).toBeGreaterThan(0);
+});
+
+test('browser mode has no local database', async ({ page }) => {
+  await primeFirstVisitDone(page);
+  await openApp(page, { device: 'browser' });
+  const message = await page.evaluate(async () => {
+    try {
+      await (window as unknown as Handle).vitalogEmulator.sql.open('x');
+      return 'opened';
+    } catch (error) {
+      return String((error as Error).message);
+    }
+  });
+  expect(message).toBe('No local database in browser mode');
+});
