@@ -1,4 +1,5 @@
 // First start through the terms gate and the tour, later starts, and the stores per mode.
+import type { Page } from '@playwright/test';
 
 import {
   activeScreen,
@@ -103,13 +104,18 @@ test('the terms screen after acceptance has a back button and no footer', async 
   await expectScreen(page, 'homePage');
 });
 
-test('the tour titles follow the slide and the arrows hide at the ends', async ({ page }) => {
+/** After a first visit, the tour opened again from the menu. */
+async function openTourFromMenu(page: Page): Promise<void> {
   await primeFirstVisitDone(page);
   await openApp(page);
   await expectScreen(page, 'homePage');
   await page.locator('a[href="#menuPanel"]').first().click();
   await page.getByRole('link', { name: 'Take a Tour' }).click();
   await expectScreen(page, 'tour1');
+}
+
+test('the tour titles follow the slide and the arrows hide at the ends', async ({ page }) => {
+  await openTourFromMenu(page);
   const prev = page.locator('#tourPrev');
   const next = page.locator('#tourNext');
   await expect(prev).toBeHidden();
@@ -130,12 +136,7 @@ test('the tour titles follow the slide and the arrows hide at the ends', async (
 
 test('on a large tablet the slide viewer fills the window less 230 px', async ({ page }) => {
   await page.setViewportSize({ width: 800, height: 1280 });
-  await primeFirstVisitDone(page);
-  await openApp(page);
-  await expectScreen(page, 'homePage');
-  await page.locator('a[href="#menuPanel"]').first().click();
-  await page.getByRole('link', { name: 'Take a Tour' }).click();
-  await expectScreen(page, 'tour1');
+  await openTourFromMenu(page);
   await expect
     .poll(() => page.locator('#tour1 .swiper').evaluate((el) => el.getBoundingClientRect().height))
     .toBe(1050);
