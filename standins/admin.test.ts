@@ -63,9 +63,10 @@ describe('admin rules', () => {
     expect(await (await fetch(`${standins.url}/__admin/registrations`)).json()).toEqual([]);
   });
 
-  it('closes the connection without an answer for status 0', async () => {
+  it('drops the connection in the middle of the answer for status 0', async () => {
     await admin('fail', { endpoint: 'ContentSearch', status: 0 });
-    await expect(fetch(`${standins.url}/Vitalog/ContentSearch?db=hlt&chunkid=143943`)).rejects.toThrow();
+    const cut = fetch(`${standins.url}/Vitalog/ContentSearch?db=hlt&chunkid=143943`).then((r) => r.text());
+    await expect(cut).rejects.toThrow();
     await vi.waitFor(async () => expect((await requests())[0]?.status).toBe(0));
   });
 

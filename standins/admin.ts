@@ -20,7 +20,7 @@ export interface ContentRequestRecord {
   rawQuery: string;
   /** DictionaryTermSearch only: the term path segment, decoded. */
   term?: string;
-  /** The status answered; 0 when the connection closed without an answer; absent while pending. */
+  /** The status answered; 0 when the connection was dropped before the answer was complete; absent while pending. */
   status?: number;
 }
 

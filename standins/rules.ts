@@ -2,7 +2,7 @@
 // and override the update date of an article.
 
 export interface AnswerOverride {
-  /** 0 closes the connection without any answer. */
+  /** 0 drops the connection in the middle of the answer. */
   status: number;
   body: string;
   contentType: string;

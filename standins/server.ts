@@ -312,11 +312,18 @@ export async function startStandins(options: StandinOptions = {}): Promise<Stand
     const { delayMs, answer } = rules.take(found.endpoint, url.pathname);
     if (delayMs > 0) await sleep(delayMs);
     if (answer !== undefined) {
-      if (answer.status === 0) req.socket.destroy();
+      if (answer.status === 0) dropMidAnswer(res);
       else send(res, answer.status, answer.body, answer.contentType);
       return;
     }
     await found.handle({ req, res, url, rest: contentPath.exec(url.pathname)?.[2] ?? '' });
+  }
+
+  // A dropped connection is cut after the headers: a browser retries a request whose
+  // reused connection closes before any answer, which would hide the failure.
+  function dropMidAnswer(res: ServerResponse): void {
+    res.writeHead(200, { 'Content-Type': 'text/plain', 'Content-Length': '1024' });
+    res.write('Stand-in connection dropped', () => res.destroy());
   }
 
   const http = createServer((req, res) => {
