@@ -1,0 +1,194 @@
+// The medication screens: the letter index with its name suggestions, the names of a
+// letter, and the monograph folded into an accordion. Names always come from the English
+// list; the monograph comes in the language of the mode.
+
+import '../../styles/medications.css';
+import '../../styles/search.css';
+import { hideLoader, showLoader } from '../shell/messages';
+import { getPerRun, setPerRun } from '../shell/stores';
+import { setControlAction } from '../shell/taps';
+import { refreshListView, type Screen } from '../toolkit';
+import {
+  getMedicationsBrowseUrlForTerm,
+  getMedicationsDetailSearchUrlForTerm,
+  requestText,
+  requestXml,
+} from './client';
+import { convertMedicationDetailLanguage, showLanguageButton } from './languageToggles';
+import { bindAccordionTaps, makeMedicationDetailAccordion } from './medicationsAccordion';
+import { prepareArticle, writeCopyrightYear } from './rendering';
+import { saveButtonTapped } from './saveHook';
+import { bindSurveyLinks } from './survey';
+
+export const NO_MEDICATIONS = 'No results matched your search.';
+export const MEDICATIONS_TITLE_PREFIX = 'Medications - ';
+/** Suggestions are asked for once the input holds more than this many characters. */
+export const SUGGEST_AFTER = 2;
+/** The pause after typing before the input counts as changed. */
+export const SUGGEST_DELAY_MS = 250;
+
+function part<T extends HTMLElement = HTMLElement>(root: ParentNode, id: string): T | null {
+  return root.querySelector<T>(`[id="${id}"]`);
+}
+
+/** The texts of every `string` element of a name list, in document order. */
+export function medicationNames(xml: Document): string[] {
+  return [...xml.getElementsByTagName('string')].map((s) => s.textContent ?? '');
+}
+
+function nameList(names: readonly string[], marker: string, doc: Document): HTMLUListElement {
+  const list = doc.createElement('ul');
+  list.dataset.role = 'listview';
+  for (const name of names) {
+    const item = doc.createElement('li');
+    const link = doc.createElement('a');
+    link.href = '#';
+    link.className = marker;
+    link.textContent = name;
+    item.append(link);
+    list.append(item);
+  }
+  refreshListView(list);
+  return list;
+}
+
+/** Fills the terms screen: one entry per name, or the no-results paragraph. */
+export function buildMedicationTerms(
+  terms: readonly string[],
+  container: HTMLElement | null = document.getElementById('medicationTerms'),
+): void {
+  if (!container) return;
+  const doc = container.ownerDocument;
+  if (terms.length > 0) {
+    container.replaceChildren(nameList(terms, 'medicationDetailClick', doc));
+    return;
+  }
+  const none = doc.createElement('p');
+  none.className = 'vl-med-none';
+  none.textContent = NO_MEDICATIONS;
+  container.replaceChildren(none);
+}
+
+// --- letter index and suggestions ----------------------------------------------------------
+
+interface SuggestionParts {
+  list: HTMLElement;
+  letters: HTMLElement;
+}
+
+function busyEntry(doc: Document): HTMLLIElement {
+  const item = doc.createElement('li');
+  item.className = 'vl-med-busy';
+  item.setAttribute('role', 'progressbar');
+  item.setAttribute('aria-label', 'Loading');
+  const spinner = doc.createElement('span');
+  spinner.className = 'vl-med-spinner';
+  item.append(spinner);
+  return item;
+}
+
+function showLetters({ list, letters }: SuggestionParts): void {
+  list.replaceChildren();
+  letters.hidden = false;
+}
+
+/** One change of the input: asks for suggestions once it holds more than two characters. */
+export function suggestMedications(text: string, parts: SuggestionParts): Promise<void> {
+  const { list, letters } = parts;
+  list.replaceChildren();
+  if (text.length <= SUGGEST_AFTER) {
+    letters.hidden = false;
+    return Promise.resolve();
+  }
+  list.append(busyEntry(list.ownerDocument));
+  refreshListView(list);
+  // every change sends its own request; whichever answer arrives last is shown
+  return requestXml(
+    getMedicationsBrowseUrlForTerm(text),
+    (xml) => {
+      letters.hidden = true;
+      const suggestions = nameList(medicationNames(xml), 'medicationSuggestion', list.ownerDocument);
+      list.replaceChildren(...suggestions.children);
+      refreshListView(list);
+    },
+    () => showLetters(parts),
+  );
+}
+
+/** Create handler of the letter index: the suggestion list follows the input. */
+export function setupMedicationLetterIndex(screen: Screen): void {
+  const root = screen.element;
+  const input = part<HTMLInputElement>(root, 'medicationAutocompleteInput');
+  const list = part(root, 'medicationAutocompleteList');
+  const letters = part(root, 'medicationLetterList');
+  if (!input || !list || !letters) return;
+  input.form?.addEventListener('submit', (event) => event.preventDefault());
+  let reported = input.value;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  input.addEventListener('input', () => {
+    clearTimeout(timer);
+    timer = setTimeout(() => {
+      // the screen may have been left during the pause
+      if (!input.isConnected || input.value === reported) return;
+      reported = input.value;
+      void suggestMedications(reported, { list, letters });
+    }, SUGGEST_DELAY_MS);
+  });
+}
+
+// --- names of a letter ---------------------------------------------------------------------
+
+/** Before-show of the terms screen. */
+export function showMedicationTermsPage(screen: Screen): Promise<void> {
+  showLoader();
+  const letter = getPerRun('medLetter') ?? '';
+  const title = part(screen.element, 'medicationTermsPageTitle');
+  if (title) title.textContent = `${MEDICATIONS_TITLE_PREFIX}${letter}`;
+  const content = part(screen.element, 'medicationTerms');
+  return requestXml(getMedicationsBrowseUrlForTerm(letter), (xml) => {
+    buildMedicationTerms(medicationNames(xml), content);
+    hideLoader();
+  });
+}
+
+// --- monograph -----------------------------------------------------------------------------
+
+let controlsInstalled = false;
+
+function installMedicationControls(): void {
+  if (controlsInstalled) return;
+  controlsInstalled = true;
+  setControlAction('medicationDetailLangInd', convertMedicationDetailLanguage);
+  // the save flow plugs into the same hook as the article screens' star
+  setControlAction('medSaveBtn', saveButtonTapped);
+}
+
+/** Shows a non-empty monograph answer and fills the article held for saving. */
+export function showMonograph(content: HTMLElement, markup: string): void {
+  const prepared = prepareArticle(markup);
+  setPerRun('articleTitle', prepared.title);
+  setPerRun('articleUpdateDate', prepared.updateDate);
+  content.replaceChildren(...prepared.nodes);
+  makeMedicationDetailAccordion(content);
+  writeCopyrightYear(content);
+  setPerRun('article', content.innerHTML);
+}
+
+/** Before-show of the monograph screen. */
+export function showMedicationDetailPage(screen: Screen): Promise<void> {
+  installMedicationControls();
+  showLoader();
+  showLanguageButton(part(screen.element, 'medicationDetailLangInd'));
+  // `chunkId` keeps the name as listed; the address builder encodes it
+  const name = getPerRun('chunkId') ?? '';
+  const content = part(screen.element, 'medicationDetailContent');
+  if (content) {
+    bindAccordionTaps(content);
+    bindSurveyLinks(content);
+  }
+  return requestText(getMedicationsDetailSearchUrlForTerm(name), (text) => {
+    // an empty answer changes nothing
+    if (text !== '' && content) showMonograph(content, text);
+    hideLoader();
+  });
+}
