@@ -1,7 +1,21 @@
 // setupPageElements and setPageEventHandlers: every tap route and every screen-lifecycle
 // handler of the app, installed once at start, in one table.
 
+import { setupMedicalDictionarySearchPage } from '../content/dictionary';
+import {
+  setupMedicationLetterIndex,
+  showMedicationDetailPage,
+  showMedicationTermsPage,
+} from '../content/medications';
+import {
+  showArticleDetailPage,
+  showArticleListPage,
+  showHealthWellnessPage,
+  showOtherConditionsArticleListPage,
+} from '../content/screens';
+import { setupSearchPage, showSearchPage } from '../content/search';
 import { isNativeApp, platform } from '../platform';
+import { setSymptomCheckerPageEventHandlers } from '../symptoms/lifecycle';
 import { type Navigator, onPopupEvent, type Screen, type ScreenEvent } from '../toolkit';
 import { homeGate, installFeedbackLinks, installMenuCloseRule, installMenuRoutes, showHome } from './home';
 import { applyHeaderOffset, applyPanelOffset, qualifiesForHeaderOffset } from './iosHeader';
@@ -33,8 +47,22 @@ export function lifecycleTable(): LifecycleLine[] {
     { screen: 'homePage', event: 'beforeshow', run: (s) => homeGate(s.element) },
     { screen: 'homePage', event: 'show', run: (s) => showHome(s.element) },
     { screen: 'acceptTermsCondsPage', event: 'show', run: () => navigator().prefetch('termsAndConditions') },
+    { screen: 'articleListPage', event: 'beforeshow', run: showArticleListPage },
+    {
+      screen: 'otherConditionsArticleListPage',
+      event: 'beforeshow',
+      run: showOtherConditionsArticleListPage,
+    },
+    { screen: 'articleDetailPage', event: 'beforeshow', run: showArticleDetailPage },
+    { screen: 'medicationLetterIndexPage', event: 'create', run: setupMedicationLetterIndex },
+    { screen: 'searchPage', event: 'create', run: setupSearchPage },
+    { screen: 'searchPage', event: 'beforeshow', run: showSearchPage },
+    { screen: 'medicationTermsPage', event: 'beforeshow', run: showMedicationTermsPage },
+    { screen: 'medicationDetailPage', event: 'beforeshow', run: showMedicationDetailPage },
     { screen: 'termsCondsPage', event: 'beforeshow', run: (s) => showTermsControls(s.element) },
     { screen: 'errorPage', event: 'beforeshow', run: (s) => showErrorMessage(s.element) },
+    { screen: 'medicalDictionarySearchPage', event: 'create', run: setupMedicalDictionarySearchPage },
+    { screen: 'healthWellnessPage', event: 'beforeshow', run: showHealthWellnessPage },
     { screen: 'hlpopup', event: 'popupguard', run: () => undefined, when: isNativeApp },
     {
       screen: EVERY_SCREEN,
@@ -132,4 +160,5 @@ export function setPageEventHandlers(): void {
   nav.on(EVERY_SCREEN, 'show', (s) => {
     if (s.id !== 'tour1') releaseTour();
   });
+  setSymptomCheckerPageEventHandlers();
 }

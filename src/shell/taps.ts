@@ -9,6 +9,7 @@ import {
   gotoOtherConditionsArticleList,
   searchMedicationDetailByTerm,
 } from '../content/navigation';
+import { getSubjectList } from '../content/search';
 import { gotoFactSheet } from '../symptoms/navigation';
 import { runState } from './runState';
 import { setPerRun } from './stores';
@@ -65,6 +66,7 @@ export const tapRoutes: Record<string, TapRoute> = {
     run: (el) => searchMedicationDetailByTerm(text(el)),
   },
   medicationsLetterClick: { category: 'Medication Letter', run: (el) => getMedicationsByLetter(text(el)) },
+  subjectListClick: { category: 'Subject List', run: (el) => void getSubjectList(trimmed(el)) },
   medicationSuggestion: { run: (el) => searchMedicationDetailByTerm(trimmed(el)) },
 };
 
