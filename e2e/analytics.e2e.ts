@@ -114,3 +114,55 @@ test('browser mode sends nothing to the collector', async ({ page, admin }) => {
   await page.evaluate(() => (globalThis as unknown as PageGlobals).vitalogEmulator.flushAnalytics());
   expect(await admin.get('hits')).toEqual([]);
 });
+
+test('content screens send one event per marked tap; suggestions and back buttons send none', async ({
+  page,
+  admin,
+}) => {
+  await primeFirstVisitDone(page);
+  await openApp(page, { device: 'Android', query: { battery: '85' } });
+  await homeEntry(page, 'Medications');
+  await expectScreen(page, 'medicationLetterIndexPage');
+  await page.locator('#medicationAutocompleteInput').fill('Ibu');
+  await page.locator('#medicationAutocompleteList a.medicationSuggestion', { hasText: 'Ibuprofen' }).click();
+  await expectScreen(page, 'medicationDetailPage');
+  await page.locator('#medicationDetailPage a[data-rel="back"]').click();
+  await expectScreen(page, 'medicationLetterIndexPage');
+  await page.locator('#medicationLetterList').getByRole('link', { name: 'I', exact: true }).click();
+  await expectScreen(page, 'medicationTermsPage');
+  await page.locator('#medicationTerms').getByRole('link', { name: 'Ibuprofen' }).click();
+  await expectScreen(page, 'medicationDetailPage');
+
+  await menuEntry(page, 'Search Vitalog');
+  await expectScreen(page, 'searchPage');
+  await page.locator('#searchPageInput').fill('breathing');
+  await page.locator('#searchPageInput').press('Enter');
+  await page.locator('#searchPageContent a', { hasText: 'Asthma Basics' }).click();
+  await expectScreen(page, 'articleDetailPage');
+  await page.goBack();
+  await expectScreen(page, 'searchPage');
+  await page.locator('#searchPageContent a.subjectListClick', { hasText: 'breathing' }).click();
+  await expect(page.locator('#searchPageContent a', { hasText: 'Asthma Basics' })).toBeVisible();
+
+  const expected = [
+    click('Home Page', 'Medications'),
+    click('Medication Letter', 'I'),
+    click('Medication Detail', 'Ibuprofen'),
+    click('Menu Panel', 'Search Vitalog'),
+    click('Article Detail', 'Asthma Basics'),
+    click('Subject List', 'breathing'),
+  ];
+  await expect
+    .poll(async () => (await admin.get<Hit>('hits')).filter((h) => h.type === 'event').length, {
+      timeout: 20_000,
+    })
+    .toBeGreaterThanOrEqual(expected.length);
+  await page.evaluate(() => (globalThis as unknown as PageGlobals).vitalogEmulator.flushAnalytics());
+  const events = (await admin.get<Hit>('hits')).filter((h) => h.type === 'event');
+  expect(events.map(said)).toEqual(expected);
+  const views = (await admin.get<Hit>('hits'))
+    .filter((h) => h.type === 'screenview')
+    .map((h) => h.screenName);
+  expect(views).toContain('Medications - I');
+  expect(views).toContain('Article Detail');
+});
