@@ -38,6 +38,8 @@ const phone = {
 
 export default defineConfig({
   testDir: 'e2e',
+  // per port, so two test runs side by side keep their own traces
+  outputDir: `test-results/${appPort}`,
   testMatch: '**/*.e2e.ts',
   fullyParallel: false,
   workers: 1,

@@ -28,6 +28,8 @@ export default defineConfig(({ command, mode }) => {
     server: { host: '127.0.0.1', port: server.appPort, strictPort: true },
     preview: { host: '127.0.0.1', port: server.appPort, strictPort: true },
     build: {
+      // browser-test builds sit apart per port, so two test runs never share a build
+      outDir: mode === 'e2e' ? `dist-e2e-${server.appPort}` : 'dist',
       target: 'es2022',
       rollupOptions: {
         input: {
