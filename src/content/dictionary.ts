@@ -17,7 +17,8 @@ export function performMedicalDictionarySearch(
   content: HTMLElement | null = document.getElementById(CONTENT),
 ): Promise<void> {
   const url = getMedicalDictionarySearchURL(searchTerm);
-  log(`search url: ${url}`);
+  // the address without its last segment: what a member looks up stays out of the log
+  log(`search url: ${url.slice(0, url.lastIndexOf('/') + 1)}…`);
   showLoader();
   return requestText(url, (text) => {
     if (content) {
