@@ -314,7 +314,12 @@ test('a failed lookup keeps the last entry; dictionary markup runs no script', a
   await dictionaryInput(page).fill('odd');
   await dictionaryInput(page).press('Enter');
   await expect(dictionaryContent(page).locator('.mw_term')).toHaveText('odd');
+  const picture = dictionaryContent(page).locator('img');
+  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete)).toBe(true);
   await dictionaryContent(page).locator('a').click();
-  await page.waitForTimeout(300);
+  await expectScreen(page, 'medicalDictionarySearchPage');
+  expect(await dictionaryContent(page).locator('script, [onerror], a[href^="javascript:" i]').count()).toBe(
+    0,
+  );
   expect(await page.evaluate(() => (window as { __dictRan?: number }).__dictRan)).toBeUndefined();
 });
