@@ -27,11 +27,11 @@ function keepFooterVisible(root: ParentNode): void {
   for (const footer of root.querySelectorAll(FOOTER)) footer.classList.remove(ACCORDION_CONTENT);
 }
 
-function close(header: Element, root: ParentNode): void {
-  for (const el of sectionOf(header)) el.classList.add(ACCORDION_CONTENT);
+function close(header: Element): void {
+  // the footer can sit in the last section; it is never folded (no search of the whole body per tap)
+  for (const el of sectionOf(header)) if (el.id !== 'EIT_footer') el.classList.add(ACCORDION_CONTENT);
   header.classList.remove(ACCORDION_ACTIVE);
   header.setAttribute('aria-expanded', 'false');
-  keepFooterVisible(root);
 }
 
 function open(header: Element): void {
@@ -59,10 +59,10 @@ export function makeMedicationDetailAccordion(root: ParentNode = document): void
 /** A tap on a header: closes it when open; otherwise closes the open one and opens it. */
 export function accordionHeaderTapped(header: Element, root: ParentNode): void {
   if (header.classList.contains(ACCORDION_ACTIVE)) {
-    close(header, root);
+    close(header);
     return;
   }
-  for (const other of root.querySelectorAll(`.${ACCORDION_HEADER}.${ACCORDION_ACTIVE}`)) close(other, root);
+  for (const other of root.querySelectorAll(`.${ACCORDION_HEADER}.${ACCORDION_ACTIVE}`)) close(other);
   open(header);
 }
 
