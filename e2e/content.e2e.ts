@@ -401,3 +401,89 @@ test('an empty article shows "Article Not Available"', async ({ page }) => {
   await expect(page.locator('#articleDetailContent')).toHaveText('Article Not Available');
   await expect(page.locator('#articleDetailContent p')).toHaveCSS('text-align', 'center');
 });
+
+test('Procedures from the menu replaces the Cancer list in place; back leaves as from the Cancer list', async ({
+  page,
+  admin,
+}) => {
+  await openApp(page);
+  await homeEntry(page, 'Health Conditions').click();
+  await page.locator('#conditionsPage').getByRole('link', { name: 'Cancer' }).click();
+  await expectScreen(page, 'articleListPage');
+  await expect(entries(page, 'articleListContent').first()).toHaveText('Understanding Cancer');
+  await openMenuEntry(page, 'Procedures');
+  await expect(page.locator('#pageHeader')).toHaveText('Procedures');
+  await expect(entries(page, 'articleListContent')).toHaveText([
+    'Tests and Scans',
+    'Lung Function Tests',
+    'Heart Scans',
+    'Surgery',
+    'Joint Replacement',
+    'Keyhole Surgery',
+    'Before and After',
+    'Getting Ready for a Procedure',
+  ]);
+  // the other-conditions rule: entries open sub-topic lists
+  await expect(page.locator('#articleListContent a.otherArticleListClick')).toHaveCount(5);
+  expect(await sent(admin, 'ArticleSearch')).toEqual(['hlt:33711', 'hlt:143942']);
+  await page.locator('[data-role="page"].ui-page-active [data-rel="back"]').click();
+  await expectScreen(page, 'conditionsPage');
+});
+
+test('an article list answer that is not well-formed XML: "Info" with the connection text, list kept', async ({
+  page,
+  admin,
+}) => {
+  await openApp(page);
+  await homeEntry(page, 'Procedures').click();
+  await expectScreen(page, 'articleListPage');
+  await expect(entries(page, 'articleListContent').first()).toHaveText('Tests and Scans');
+  await admin.post('respond', {
+    endpoint: 'ArticleSearch',
+    body: '<ArticleSearchResult><abody><section>',
+    contentType: 'text/xml; charset=utf-8',
+  });
+  await page.locator('#articleListLangInd').click();
+  const popup = page.locator('#hlpopup');
+  await expect(popup.locator('#hlPopupTitle')).toHaveText('Info');
+  await expect(popup.locator('#hlPopupContent')).toHaveText(connectionText);
+  await expect(page.locator('.ui-loader')).toBeHidden();
+  await expect(entries(page, 'articleListContent').first()).toHaveText('Tests and Scans');
+  expect(await sent(admin, 'ArticleSearch')).toEqual(['hlt:143942', 'hls:143942']);
+});
+
+for (const device of ['Android', 'browser'] as const) {
+  test(`the language chosen holds after a restart (${device})`, async ({ page, admin }) => {
+    await openApp(page, { device });
+    await homeEntry(page, 'Procedures').click();
+    await expectScreen(page, 'articleListPage');
+    await page.locator('#articleListLangInd').click();
+    await expect(page.locator('#articleListLangInd')).toHaveText('EN');
+    await openApp(page, { device });
+    await homeEntry(page, 'Natural Treatments').click();
+    await expectScreen(page, 'articleListPage');
+    await expect(page.locator('#articleListLangInd')).toHaveText('EN');
+    await expect(entries(page, 'articleListContent').first()).toHaveText('Hierbas y suplementos');
+    expect(await sent(admin, 'ArticleSearch')).toEqual(['hlt:143942', 'hls:143942', 'hls:120459']);
+  });
+}
+
+test('switching the language on Health & Wellness leaves the trail as it was', async ({ page, admin }) => {
+  await openApp(page);
+  await homeEntry(page, 'Health & Wellness').click();
+  await healthWellnessTitle(page, 'Health & Wellness');
+  await openLink(page, 'Sleep Well, Feel Well');
+  await healthWellnessTitle(page, 'Sleep Well, Feel Well');
+  await page.locator('#healthWellnessLangInd').click();
+  await healthWellnessTitle(page, 'Dormir bien, sentirse bien');
+  await page.locator('#healthWellnessBackButton').click();
+  await healthWellnessTitle(page, 'Salud y bienestar');
+  await page.locator('#healthWellnessBackButton').click();
+  await expectScreen(page, 'homePage');
+  expect(await sent(admin, 'ContentSearch')).toEqual([
+    'hlt:143943',
+    'hlt:143960',
+    'hls:143960',
+    'hls:143943',
+  ]);
+});

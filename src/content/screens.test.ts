@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import articleDetailHtml from '../../screens/articledetail.html?raw';
 import articleListHtml from '../../screens/articlelist.html?raw';
 import healthWellnessHtml from '../../screens/healthWellness.html?raw';
@@ -7,8 +7,9 @@ import { type HttpResponse, installPlatform } from '../platform';
 import { type FakePlatform, fakePlatform } from '../platform/testing';
 import { connectionError } from '../shell/messages';
 import { getPerRun, setPerRun } from '../shell/stores';
-import { isLoaderShown, type Screen } from '../toolkit';
+import { closePopup, isLoaderShown, openPopup, type Screen } from '../toolkit';
 import {
+  POPUP_AT_TOP,
   showArticleDetailPage,
   showArticleListPage,
   showHealthWellnessPage,
@@ -204,5 +205,33 @@ describe('survey links', () => {
     link.dispatchEvent(click);
     expect(fake.opened).toEqual(opened);
     expect(click.defaultPrevented).toBe(prevented);
+  });
+});
+
+describe('the save popup of the article screens', () => {
+  // the popup as the save flow defines it, placed in the screen as the navigator places it
+  const savePopup =
+    '<dialog data-role="popup" id="saveArticlePopup"><h3>Save to Notebooks</h3>' +
+    '<p id="emptyInputMessage"></p><input type="text" id="newNk" placeholder="+ New Notebook">' +
+    '<a href="#" id="saveArticleCancelBtn">Cancel</a></dialog>';
+
+  it.each([
+    ['article detail', articleDetailHtml, 'articledetail', showArticleDetailPage],
+    ['Health & Wellness', healthWellnessHtml, 'healthWellness', showHealthWellnessPage],
+  ])('%s: at the top once open; message and new name emptied once closed', async (_n, html, file, run) => {
+    const s = screen(html, file);
+    s.element.insertAdjacentHTML('beforeend', savePopup);
+    await show(run, s);
+    await show(run, s); // shown again, as after a language switch
+    const dialog = byId(s, 'saveArticlePopup') as HTMLDialogElement;
+    expect(dialog.classList.contains(POPUP_AT_TOP)).toBe(false);
+    openPopup(dialog);
+    await vi.waitFor(() => expect(dialog.classList.contains(POPUP_AT_TOP)).toBe(true));
+    byId(s, 'emptyInputMessage').textContent = 'Please specify a notebook.';
+    (byId(s, 'newNk') as HTMLInputElement).value = 'Travel';
+    closePopup(dialog);
+    expect(byId(s, 'emptyInputMessage').textContent).toBe('');
+    expect((byId(s, 'newNk') as HTMLInputElement).value).toBe('');
+    expect(dialog.classList.contains(POPUP_AT_TOP)).toBe(false);
   });
 });

@@ -7,7 +7,7 @@ import '../../styles/content.css';
 import { contentRequestFailed, hideLoader, showLoader } from '../shell/messages';
 import { getPerRun, setPerRun } from '../shell/stores';
 import { setControlAction } from '../shell/taps';
-import { enhance, type Screen } from '../toolkit';
+import { enhance, onPopupEvent, type Screen } from '../toolkit';
 import { getArticleDetail, getArticleList, parseXml, searchForArticle } from './client';
 import {
   convertArticleDetailLanguage,
@@ -96,6 +96,32 @@ export function showOtherConditionsArticleListPage(screen: Screen): Promise<void
   });
 }
 
+/** Set on the save popup while it is open: it sits at the top, clear of the on-screen keyboard. */
+export const POPUP_AT_TOP = 'vl-popup-top';
+
+const savePopups = new WeakSet<HTMLDialogElement>();
+
+/**
+ * The save popup of an article screen: moved to the top once it has opened, and its message
+ * and new-notebook field emptied once it has closed. Bound once per popup, when the screen has one.
+ */
+export function bindSavePopup(screen: Screen): void {
+  const popup = screen.element.querySelector('[id="saveArticlePopup"]');
+  if (!(popup instanceof HTMLDialogElement) || savePopups.has(popup)) return;
+  savePopups.add(popup);
+  // the open attribute appears once the popup has opened, whoever opened it
+  new MutationObserver(() => {
+    if (popup.open) popup.classList.add(POPUP_AT_TOP);
+  }).observe(popup, { attributes: true, attributeFilter: ['open'] });
+  onPopupEvent(popup, 'afterclose', () => {
+    popup.classList.remove(POPUP_AT_TOP);
+    const message = popup.querySelector('[id="emptyInputMessage"]');
+    if (message) message.textContent = '';
+    const field = popup.querySelector('[id="newNk"]');
+    if (field instanceof HTMLInputElement) field.value = '';
+  });
+}
+
 /** Places a prepared answer, or the notice; fills the article held for saving. */
 function showArticle(
   content: HTMLElement | null,
@@ -126,6 +152,7 @@ export function showArticleDetailPage(screen: Screen): Promise<void> {
   const chunkId = getPerRun('chunkId') ?? '';
   const content = part(screen, 'articleDetailContent');
   if (content) bindSurveyLinks(content);
+  bindSavePopup(screen);
   return getArticleDetail(chunkId, (text) => showArticle(content, text, false, false));
 }
 
@@ -136,5 +163,6 @@ export function showHealthWellnessPage(screen: Screen): Promise<void> {
   const chunkId = getPerRun('chunkId') ?? '';
   const content = part(screen, 'healthWellnessContent');
   if (content) bindSurveyLinks(content);
+  bindSavePopup(screen);
   return searchForArticle(chunkId, (text) => showArticle(content, text, text.trim() === '', true));
 }
