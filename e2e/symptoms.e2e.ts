@@ -53,6 +53,17 @@ async function symptomRequests(admin: Admin): Promise<string[]> {
   return all.filter((r) => r.endpoint === 'SymptomSearch').map((r) => r.rawQuery);
 }
 
+/** The events the tracker has sent so far, as category and label. */
+async function sentEvents(page: Page, admin: Admin): Promise<[string?, string?][]> {
+  await page.evaluate(() =>
+    (
+      window as unknown as { vitalogEmulator: { flushAnalytics(): Promise<void> } }
+    ).vitalogEmulator.flushAnalytics(),
+  );
+  const hits = await admin.get<{ type?: string; category?: string; label?: string }>('hits');
+  return hits.filter((h) => h.type === 'event').map((h) => [h.category, h.label]);
+}
+
 test('first visit shows front, male, adult and the phone picture at its size', async ({ page }) => {
   await openBodyMap(page);
   expect(await switchPositions(page, 'symptomCheckerBody')).toEqual(['Front', 'Male', 'Adult']);
@@ -211,42 +222,131 @@ test('a failed topic or fact-sheet request shows the "Info" popup with the conne
   await expect(page.locator('.ui-loader')).toBeHidden();
 });
 
-test('keyboard only: Tab reaches every area of the figure and Enter opens its body-part list', async ({
+test('the age switch alone keeps the picture; body-part items send the article-list event, list items none', async ({
   page,
+  admin,
 }) => {
   await openBodyMap(page);
-  const expected: [string, string[]][] = [
-    ['head', ['Head', 'Ears', 'Eyes', 'Nose', 'Mouth', 'Neck', 'Throat']],
-    ['left arm', ['Arms', 'Hands']],
-    ['right arm', ['Arms', 'Hands']],
-    ['torso', ['Chest', 'Abdomen', 'Groin']],
-    ['leg', ['Hips/Legs', 'Feet']],
-  ];
-  const focusedArea = () =>
-    page.evaluate(() =>
-      document.activeElement instanceof HTMLAreaElement ? document.activeElement.alt : '',
-    );
+  await body(page).getByRole('radio', { name: 'Child' }).click();
+  expect(await switchPositions(page, 'symptomCheckerBody')).toEqual(['Front', 'Male', 'Child']);
+  await expectPicture(page, 'MaleFront_Phone', 190, 400);
+  await tapPicture(page, 95, 150); // the torso
+  await expectScreen(page, 'bodyPartListPage');
+  await bodyPartItems(page).filter({ hasText: 'Abdomen' }).click();
+  await expectScreen(page, 'bodyPartSymptomListPage');
+  await expect
+    .poll(() => symptomRequests(admin))
+    .toEqual(['bodyPart=ABDOMEN&isMaleRelated=y&isChildRelated=y&isFront=y']);
+  await expect.poll(() => sentEvents(page, admin)).toContainEqual(['Article List', 'Abdomen']);
 
-  /** Tabs forward from the screen's start until the area with this label has the focus. */
-  async function tabTo(label: string): Promise<void> {
-    for (let i = 0; i < 20 && (await focusedArea()) !== label; i += 1) await page.keyboard.press('Tab');
-    expect(await focusedArea()).toBe(label);
-  }
+  // the list screen: its own switches, then an item; its searches carry no side
+  await page.goBack();
+  await page.goBack();
+  await body(page).getByRole('tab', { name: 'List' }).click();
+  await expectScreen(page, 'symptomCheckerList');
+  const list = page.locator('#symptomCheckerList');
+  expect(await switchPositions(page, 'symptomCheckerList')).toEqual(['Male', 'Child']);
+  await list.getByRole('radio', { name: 'Female' }).click();
+  await list.getByRole('radio', { name: 'Adult' }).click();
+  const before = (await sentEvents(page, admin)).length;
+  await list.locator('#symptomCheckerListContent li').filter({ hasText: 'Skin' }).click();
+  await expectScreen(page, 'bodyPartSymptomListPage');
+  await expect
+    .poll(() => symptomRequests(admin))
+    .toEqual([
+      'bodyPart=ABDOMEN&isMaleRelated=y&isChildRelated=y&isFront=y',
+      'bodyPart=SKIN&isFemaleRelated=y&isAdultRelated=y',
+    ]);
+  await expect(page.locator('#bodyPartSymptomListContent li')).toHaveText(['Rash & Itching']);
+  expect(await sentEvents(page, admin)).toHaveLength(before);
 
-  const reached: string[] = [];
-  for (let i = 0; i < 20; i += 1) {
-    await page.keyboard.press('Tab');
-    const label = await focusedArea();
-    if (label && !reached.includes(label)) reached.push(label);
-  }
-  expect(reached).toEqual(expected.map(([label]) => label));
-
-  for (const [label, items] of expected) {
-    await tabTo(label);
-    await page.keyboard.press('Enter');
-    await expectScreen(page, 'bodyPartListPage');
-    await expect(bodyPartItems(page)).toHaveText(items);
-    await page.goBack();
-    await expectScreen(page, 'symptomCheckerBody');
-  }
+  await page.goBack();
+  await list.getByRole('tab', { name: 'Body' }).click();
+  await expectScreen(page, 'symptomCheckerBody');
+  await expectPicture(page, 'FemaleFront_Phone', 160, 400);
+  expect(await switchPositions(page, 'symptomCheckerBody')).toEqual(['Front', 'Female', 'Adult']);
 });
+
+const keyboardCases: {
+  figure: string;
+  viewport?: { width: number; height: number };
+  switches: string[];
+  picture: [string, number, number];
+  areas: [string, string[]][];
+}[] = [
+  {
+    figure: 'male front phone',
+    switches: [],
+    picture: ['MaleFront_Phone', 190, 400],
+    areas: [
+      ['head', ['Head', 'Ears', 'Eyes', 'Nose', 'Mouth', 'Neck', 'Throat']],
+      ['left arm', ['Arms', 'Hands']],
+      ['right arm', ['Arms', 'Hands']],
+      ['torso', ['Chest', 'Abdomen', 'Groin']],
+      ['leg', ['Hips/Legs', 'Feet']],
+    ],
+  },
+  {
+    figure: 'female back tablet',
+    viewport: { width: 1024, height: 768 },
+    switches: ['Back', 'Female'],
+    picture: ['FemaleBack_Tablet', 224, 604],
+    areas: [
+      ['head', ['Head', 'Neck']],
+      ['left arm', ['Arms', 'Hands']],
+      ['right arm', ['Arms', 'Hands']],
+      ['back', ['Back']],
+      ['buttocks', ['Buttocks']],
+      ['leg', ['Hips/Legs', 'Feet']],
+    ],
+  },
+];
+
+for (const {
+  figure,
+  viewport,
+  switches,
+  picture: [name, width, height],
+  areas: expected,
+} of keyboardCases) {
+  test(`keyboard only, ${figure}: Tab reaches every area of the figure and Enter opens its body-part list`, async ({
+    page,
+  }) => {
+    if (viewport) await page.setViewportSize(viewport);
+    await openBodyMap(page);
+    for (const position of switches) await body(page).getByRole('radio', { name: position }).click();
+    await expectPicture(page, name, width, height);
+    if (switches.length > 0) {
+      // Tab on from a spot of the picture outside every area, which sits before the areas
+      await tapPicture(page, 5, height - 5);
+      await expectScreen(page, 'symptomCheckerBody');
+    }
+    const focusedArea = () =>
+      page.evaluate(() =>
+        document.activeElement instanceof HTMLAreaElement ? document.activeElement.alt : '',
+      );
+
+    /** Tabs forward until the area with this label has the focus. */
+    async function tabTo(label: string): Promise<void> {
+      for (let i = 0; i < 20 && (await focusedArea()) !== label; i += 1) await page.keyboard.press('Tab');
+      expect(await focusedArea()).toBe(label);
+    }
+
+    const reached: string[] = [];
+    for (let i = 0; i < 20; i += 1) {
+      await page.keyboard.press('Tab');
+      const label = await focusedArea();
+      if (label && !reached.includes(label)) reached.push(label);
+    }
+    expect(reached).toEqual(expected.map(([label]) => label));
+
+    for (const [label, items] of expected) {
+      await tabTo(label);
+      await page.keyboard.press('Enter');
+      await expectScreen(page, 'bodyPartListPage');
+      await expect(bodyPartItems(page)).toHaveText(items);
+      await page.goBack();
+      await expectScreen(page, 'symptomCheckerBody');
+    }
+  });
+}

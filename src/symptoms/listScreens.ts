@@ -71,10 +71,13 @@ export function showSymptomCheckerList(screen: HTMLElement): void {
 /** The latest request of each screen element; older answers are dropped. */
 const latest = new WeakMap<HTMLElement, number>();
 let tickets = 0;
+/** The newest symptom request still waiting: the loader is showing for it. */
+let waiting: number | undefined;
 
 /**
  * Shows the loader, waits for `request` and applies a successful answer to `screen`. An
- * answer for a screen no longer shown (or overtaken by a newer request) only hides the loader.
+ * answer for a screen no longer shown (or overtaken by a newer request) is not applied; it
+ * hides the loader unless a newer request of this checker still waits for its answer.
  */
 function whenAnswered(
   screen: HTMLElement,
@@ -84,13 +87,16 @@ function whenAnswered(
   tickets += 1;
   const ticket = tickets;
   latest.set(screen, ticket);
+  waiting = ticket;
   showLoader();
   request()
     .then((answer) => {
+      const newerWaits = waiting !== undefined && waiting !== ticket;
+      if (waiting === ticket) waiting = undefined;
       const current =
         latest.get(screen) === ticket && screen.isConnected && navigator().activePage()?.element === screen;
       if (!current) {
-        hideLoader();
+        if (!newerWaits) hideLoader();
         return;
       }
       if (!answer.ok) {

@@ -1,7 +1,7 @@
 // The symptom checker's two content requests: addresses, and the GET with its failure cases.
 
+import { getServiceUrlPrefix } from '../content/client';
 import { platform } from '../platform';
-import { settings } from '../settings';
 import { type SearchParameters, searchParameters } from './searchParameters';
 
 /** A request's outcome; `ok: false` covers no answer, an error status and any other failure. */
@@ -20,12 +20,12 @@ export function symptomListURL(prefix: string, bodyPart: string, p: SearchParame
 }
 
 export function getSymptomListURL(bodyPart: string): string {
-  return symptomListURL(settings.contentBase, bodyPart, searchParameters());
+  return symptomListURL(getServiceUrlPrefix(), bodyPart, searchParameters());
 }
 
 export function getFactSheetURL(chunkId: string): string {
   // the id comes from an answer: encoded, so it can never add query keys
-  return `${settings.contentBase}SymptomDetail?chunkid=${encodeURIComponent(chunkId)}`;
+  return `${getServiceUrlPrefix()}SymptomDetail?chunkid=${encodeURIComponent(chunkId)}`;
 }
 
 async function getText(url: string): Promise<SymptomAnswer> {
