@@ -43,7 +43,10 @@ export const tapRoutes: Record<string, TapRoute> = {
   articleSearchClick: {
     category: 'Article Search',
     untitledOnly: true,
-    run: (el) => gotoArticleSearch(el.id),
+    run(el) {
+      // an entry without an article id has nothing to open
+      if (el.id) gotoArticleSearch(el.id);
+    },
   },
   articleListClick: {
     category: 'Article List',
