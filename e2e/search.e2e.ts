@@ -323,3 +323,26 @@ test('a failed lookup keeps the last entry; dictionary markup runs no script', a
   );
   expect(await page.evaluate(() => (window as { __dictRan?: number }).__dictRan)).toBeUndefined();
 });
+
+test('on both search screens the header buttons sit above the search bar, not under it', async ({ page }) => {
+  await openApp(page);
+  const screens: [string, string, string, string][] = [
+    ['Search Vitalog', 'searchPage', '#searchPageInput', '#srchPageShowSearchesBtn'],
+    [
+      'Medical Dictionary',
+      'medicalDictionarySearchPage',
+      '#medicalDictionarySearchPageInput',
+      '.ui-page-active a[href="#menuPanel"]',
+    ],
+  ];
+  for (const [entry, screen, field, button] of screens) {
+    await menuEntry(page, entry);
+    await expectScreen(page, screen);
+    const fieldBox = await page.locator(field).boundingBox();
+    const buttonBox = await page.locator(button).boundingBox();
+    expect(fieldBox && buttonBox, entry).toBeTruthy();
+    expect(buttonBox!.y + buttonBox!.height, entry).toBeLessThanOrEqual(fieldBox!.y);
+    await page.goBack();
+    await expectScreen(page, 'homePage');
+  }
+});
