@@ -487,3 +487,26 @@ test('switching the language on Health & Wellness leaves the trail as it was', a
     'hls:143943',
   ]);
 });
+
+test('a style element in an article styles the article only, never the app around it', async ({
+  page,
+  admin,
+}) => {
+  await openApp(page);
+  await admin.post('respond', {
+    endpoint: 'ArticleDetail',
+    body:
+      '<style>body, [data-role="header"] { background: rgb(255, 0, 0) !important } p { color: rgb(0, 128, 0) }</style>' +
+      '<div id="EIT_article"><h1>Styled</h1><p>Green text</p></div>',
+    contentType: 'text/html',
+  });
+  await homeEntry(page, 'Health Conditions').click();
+  await page.locator('#conditionsPage').getByRole('link', { name: 'COPD' }).click();
+  await expectScreen(page, 'articleDetailPage');
+  await expect(page.locator('#articleDetailContent p')).toHaveCSS('color', 'rgb(0, 128, 0)');
+  await expect(page.locator('body')).not.toHaveCSS('background-color', 'rgb(255, 0, 0)');
+  await expect(page.locator('#articleDetailPage [data-role="header"]')).not.toHaveCSS(
+    'background-color',
+    'rgb(255, 0, 0)',
+  );
+});

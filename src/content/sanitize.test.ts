@@ -13,11 +13,11 @@ describe('service markup sanitizing', () => {
     expect(sanitizeMarkup(markup)).not.toMatch(forbidden);
   });
 
-  it('keeps classes, ids and a leading style element', () => {
+  it('keeps classes, ids and a leading style element, scoped to the markup', () => {
     const out = sanitizeMarkup(
       '<style>.x{color:red}</style><div id="copyRightDate" class="articleSearchClick">t</div>',
     );
-    expect(out).toContain('<style>');
+    expect(out).toContain('<style>@scope {\n.x{color:red}\n}</style>');
     expect(out).toContain('id="copyRightDate"');
     expect(out).toContain('class="articleSearchClick"');
   });

@@ -1,5 +1,6 @@
 // The one gate for markup from the content service: scripts never run, event-handler
-// attributes and javascript: addresses are dropped; survey links are re-bound to the app.
+// attributes and javascript: addresses are dropped; survey links are re-bound to the app;
+// style elements style only the markup they came with.
 
 import DOMPurify from 'dompurify';
 
@@ -14,6 +15,13 @@ function getPurifier(): ReturnType<typeof DOMPurify> {
   p.addHook('uponSanitizeAttribute', (node, data) => {
     if (/^on/i.test(data.attrName) && /\bgetSurvey\s*\(/.test(data.attrValue) && node instanceof Element) {
       node.setAttribute(SURVEY_LINK_ATTR, '');
+    }
+  });
+  p.addHook('afterSanitizeElements', (node) => {
+    // scoped to the element holding the markup, a service style cannot restyle the app around it;
+    // a browser without @scope drops the block rather than applying it to everything
+    if (node instanceof Element && node.localName === 'style') {
+      node.textContent = `@scope {\n${node.textContent ?? ''}\n}`;
     }
   });
   p.addHook('afterSanitizeAttributes', (node) => {
