@@ -3,6 +3,7 @@ import { type HttpResponse, installPlatform } from '../platform';
 import { type FakePlatform, fakePlatform } from '../platform/testing';
 import { connectionError } from '../shell/messages';
 import { getPerRun } from '../shell/stores';
+import { POPUP_MARKUP } from '../shell/testing';
 import { isLoaderShown, showLoader } from '../toolkit';
 import {
   articleDetailAddress,
@@ -68,8 +69,7 @@ function popupText(): { title: string; content: string; open: boolean } {
 }
 
 beforeEach(() => {
-  document.body.innerHTML =
-    '<dialog data-role="popup" id="hlpopup"><h1 id="hlPopupTitle"></h1><p id="hlPopupContent"></p></dialog>';
+  document.body.innerHTML = POPUP_MARKUP;
   fake = fakePlatform();
   installPlatform(fake);
   installHttp();

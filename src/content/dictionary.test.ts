@@ -1,25 +1,19 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import dictionaryHtml from '../../screens/medicalDictionarySearch.html?raw';
-import { type HttpResponse, installPlatform } from '../platform';
-import { type FakePlatform, fakePlatform } from '../platform/testing';
+import { installPlatform } from '../platform';
+import { answerAtOnce, type CannedAnswer, type FakePlatform, fakePlatform } from '../platform/testing';
 import { connectionError } from '../shell/messages';
-import { isLoaderShown, type Screen } from '../toolkit';
+import { mountScreen, POPUP_MARKUP, popupText as popup } from '../shell/testing';
+import { isLoaderShown } from '../toolkit';
 import { performMedicalDictionarySearch, setupMedicalDictionarySearchPage } from './dictionary';
 
 let fake: FakePlatform;
-let answer: { status: number; text: string } | 'none';
+let answer: CannedAnswer;
 let requested: string[];
 
-function screen(): Screen {
-  const holder = document.createElement('div');
-  holder.innerHTML = dictionaryHtml;
-  const element = holder.firstElementChild as HTMLElement;
-  document.body.append(element);
-  return { id: element.id, file: 'medicalDictionarySearch', element, url: 'medicalDictionarySearch.html' };
-}
+const screen = () => mountScreen(dictionaryHtml, 'medicalDictionarySearch');
 
 const content = () => document.getElementById('medicalDictionarySearchPageContent')!;
-const popup = () => document.getElementById('hlPopupContent')?.textContent ?? '';
 
 function enter(input: HTMLInputElement, text: string): void {
   input.value = text;
@@ -27,15 +21,9 @@ function enter(input: HTMLInputElement, text: string): void {
 }
 
 beforeEach(() => {
-  document.body.innerHTML =
-    '<dialog data-role="popup" id="hlpopup"><h1 id="hlPopupTitle"></h1><p id="hlPopupContent"></p></dialog>';
+  document.body.innerHTML = POPUP_MARKUP;
   fake = fakePlatform({ device: 'Android' });
-  requested = [];
-  fake.http.get = async (url): Promise<HttpResponse> => {
-    requested.push(url);
-    if (answer === 'none') throw new TypeError('Failed to fetch');
-    return { ...answer, ok: answer.status < 400 };
-  };
+  requested = answerAtOnce(fake, () => answer);
   installPlatform(fake);
 });
 

@@ -6,6 +6,7 @@ import { type HttpResponse, installPlatform } from '../platform';
 import { type FakePlatform, fakePlatform } from '../platform/testing';
 import { connectionError } from '../shell/messages';
 import { getPerRun, setPerRun } from '../shell/stores';
+import { POPUP_MARKUP, popupText as popup, mountScreen as screen } from '../shell/testing';
 import { isLoaderShown, type Screen } from '../toolkit';
 import {
   NO_MEDICATIONS,
@@ -29,8 +30,7 @@ function answerAll(status: number, text: string): void {
 }
 
 beforeEach(() => {
-  document.body.innerHTML =
-    '<dialog data-role="popup" id="hlpopup"><h1 id="hlPopupTitle"></h1><p id="hlPopupContent"></p></dialog>';
+  document.body.innerHTML = POPUP_MARKUP;
   fake = fakePlatform({ device: 'Android' });
   fake.persistent.set('language', 'eng');
   pending = [];
@@ -41,18 +41,9 @@ beforeEach(() => {
   installPlatform(fake);
 });
 
-function screen(html: string, file: string): Screen {
-  const holder = document.createElement('div');
-  holder.innerHTML = html;
-  const element = holder.firstElementChild as HTMLElement;
-  document.body.append(element);
-  return { id: element.id, file, element, url: `${file}.html` };
-}
-
 const part = (s: Screen, id: string) => s.element.querySelector<HTMLElement>(`[id="${id}"]`)!;
 const names = (...n: string[]) =>
   `<ArrayOfString>${n.map((x) => `<string>${x}</string>`).join('')}</ArrayOfString>`;
-const popup = () => document.getElementById('hlPopupContent')?.textContent ?? '';
 
 describe('suggestions', () => {
   let s: Screen;

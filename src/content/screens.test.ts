@@ -3,10 +3,11 @@ import articleDetailHtml from '../../screens/articledetail.html?raw';
 import articleListHtml from '../../screens/articlelist.html?raw';
 import healthWellnessHtml from '../../screens/healthWellness.html?raw';
 import otherListHtml from '../../screens/otherconditionsarticlelist.html?raw';
-import { type HttpResponse, installPlatform } from '../platform';
-import { type FakePlatform, fakePlatform } from '../platform/testing';
+import { installPlatform } from '../platform';
+import { answerAtOnce, type CannedAnswer, type FakePlatform, fakePlatform } from '../platform/testing';
 import { connectionError } from '../shell/messages';
 import { getPerRun, setPerRun } from '../shell/stores';
+import { POPUP_MARKUP, popupText as popup, mountScreen as screen } from '../shell/testing';
 import { closePopup, isLoaderShown, openPopup, type Screen } from '../toolkit';
 import {
   POPUP_AT_TOP,
@@ -17,43 +18,28 @@ import {
 } from './screens';
 
 let fake: FakePlatform;
-let answer: { status: number; text: string } | 'none';
+let answer: CannedAnswer;
 let requested: string[];
 
 function install(device: 'Android' | 'browser' = 'Android'): void {
   fake = fakePlatform({ device });
   fake.persistent.set('language', 'eng');
   fake.cookies.write('language=eng');
-  requested = [];
-  fake.http.get = async (url): Promise<HttpResponse> => {
-    requested.push(url);
-    if (answer === 'none') throw new TypeError('Failed to fetch');
-    return { ...answer, ok: answer.status < 400 };
-  };
+  requested = answerAtOnce(fake, () => answer);
   installPlatform(fake);
 }
 
 beforeEach(() => {
-  document.body.innerHTML =
-    '<dialog data-role="popup" id="hlpopup"><h1 id="hlPopupTitle"></h1><p id="hlPopupContent"></p></dialog>';
+  document.body.innerHTML = POPUP_MARKUP;
   install();
   answer = { status: 200, text: '' };
 });
-
-function screen(html: string, file: string): Screen {
-  const holder = document.createElement('div');
-  holder.innerHTML = html;
-  const element = holder.firstElementChild as HTMLElement;
-  document.body.append(element);
-  return { id: element.id, file, element, url: `${file}.html` };
-}
 
 /** Shows the screen and waits for its answer to be applied. */
 function show(run: (s: Screen) => Promise<void>, s: Screen): Promise<void> {
   return run(s);
 }
 
-const popup = () => document.getElementById('hlPopupContent')?.textContent ?? '';
 const byId = (s: Screen, id: string) => s.element.querySelector(`[id="${id}"]`)!;
 
 const article = (title: string, date: string) =>

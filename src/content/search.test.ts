@@ -1,10 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import searchHtml from '../../screens/search.html?raw';
-import { type HttpResponse, installPlatform } from '../platform';
-import { type FakePlatform, fakePlatform } from '../platform/testing';
+import { installPlatform } from '../platform';
+import { answerAtOnce, type CannedAnswer, type FakePlatform, fakePlatform } from '../platform/testing';
 import { connectionError } from '../shell/messages';
 import { runState } from '../shell/runState';
 import { getPerRun } from '../shell/stores';
+import { mountScreen, POPUP_MARKUP, popupText as popup } from '../shell/testing';
 import { isLoaderShown, type Screen } from '../toolkit';
 import { MULTIPLE_FAULT_MESSAGES } from './client';
 import { addRecentSearch, getLastSubject, getRecentSearches, saveLastSubject } from './recentSearches';
@@ -18,37 +19,24 @@ import {
 } from './search';
 
 let fake: FakePlatform;
-let answer: { status: number; text: string } | 'none';
+let answer: CannedAnswer;
 let requested: string[];
 
 const xml = (body: string) => `<?xml version="1.0"?><SearchResult>${body}</SearchResult>`;
 const rec = (id: string, title: string) =>
   `<rec><artinfo><ui type="chunkID">${id}</ui><tig><atl>${title}</atl></tig></artinfo></rec>`;
 
-function screen(): Screen {
-  const holder = document.createElement('div');
-  holder.innerHTML = searchHtml;
-  const element = holder.firstElementChild as HTMLElement;
-  document.body.append(element);
-  return { id: element.id, file: 'search', element, url: 'search.html' };
-}
+const screen = () => mountScreen(searchHtml, 'search');
 
 const part = (s: Screen, id: string) => s.element.querySelector<HTMLElement>(`[id="${id}"]`)!;
 const input = (s: Screen) => part(s, 'searchPageInput') as HTMLInputElement;
 const content = (s: Screen) => part(s, 'searchPageContent');
-const popup = () => document.getElementById('hlPopupContent')?.textContent ?? '';
 
 beforeEach(() => {
-  document.body.innerHTML =
-    '<dialog data-role="popup" id="hlpopup"><h1 id="hlPopupTitle"></h1><p id="hlPopupContent"></p></dialog>';
+  document.body.innerHTML = POPUP_MARKUP;
   fake = fakePlatform({ device: 'Android' });
   fake.persistent.set('language', 'eng');
-  requested = [];
-  fake.http.get = async (url): Promise<HttpResponse> => {
-    requested.push(url);
-    if (answer === 'none') throw new TypeError('Failed to fetch');
-    return { ...answer, ok: answer.status < 400 };
-  };
+  requested = answerAtOnce(fake, () => answer);
   installPlatform(fake);
   runState.triggerLastSearch = false;
 });

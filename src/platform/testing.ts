@@ -2,7 +2,7 @@
 
 import { memoryStore } from './device/stores';
 import type { SqlFacility } from './sql';
-import type { KeyValueStore, Platform, PlatformName } from './types';
+import type { HttpResponse, KeyValueStore, Platform, PlatformName } from './types';
 
 export interface FakePlatformOptions {
   device?: PlatformName;
@@ -89,4 +89,19 @@ export function fakePlatform(options: FakePlatformOptions = {}): FakePlatform {
     sql: noSql,
     console: { log: (line) => void lines.push(line) },
   };
+}
+
+/** A canned answer for every GET; 'none' fails the way an unreachable network does. */
+export type CannedAnswer = { status: number; text: string } | 'none';
+
+/** Answers each GET at once with what `answer()` gives at that moment; returns the addresses asked. */
+export function answerAtOnce(fake: FakePlatform, answer: () => CannedAnswer): string[] {
+  const requested: string[] = [];
+  fake.http.get = async (url): Promise<HttpResponse> => {
+    requested.push(url);
+    const a = answer();
+    if (a === 'none') throw new TypeError('Failed to fetch');
+    return { ...a, ok: a.status < 400 };
+  };
+  return requested;
 }

@@ -4,10 +4,10 @@ import { memoryStore } from '../platform/device/stores';
 import { type FakePlatform, fakePlatform } from '../platform/testing';
 import { stored } from './keys';
 import { deleteCookie, getCookie, getItem, readKey, saveItem, setCookie, writeKey } from './stores';
+import { POPUP_MARKUP } from './testing';
 
 function popupDom(): void {
-  document.body.innerHTML = `
-    <dialog data-role="popup" id="hlpopup"><h1 id="hlPopupTitle"></h1><p id="hlPopupContent"></p></dialog>`;
+  document.body.innerHTML = POPUP_MARKUP;
 }
 
 let fake: FakePlatform;

@@ -11,6 +11,7 @@ import { type FakePlatform, fakePlatform } from '../platform/testing';
 import { setNavigator } from '../shell/navigation';
 import { getPerRun, setPerRun } from '../shell/stores';
 import { tapRoutes } from '../shell/taps';
+import { POPUP_MARKUP } from '../shell/testing';
 import { isLoaderShown, Navigator } from '../toolkit';
 import { type BodyPicture, bodyPictures, type PictureName } from './areas';
 import { loadBodyImage } from './bodyMap';
@@ -26,9 +27,7 @@ let windowSize: [number, number];
 let requests: { url: string; answer(response: Partial<HttpResponse> | Error): void }[];
 
 beforeEach(() => {
-  document.body.innerHTML =
-    '<div data-role="page" id="homePage"><h1>Vitalog</h1></div>' +
-    '<dialog data-role="popup" id="hlpopup"><h1 id="hlPopupTitle"></h1><p id="hlPopupContent"></p></dialog>';
+  document.body.innerHTML = `<div data-role="page" id="homePage"><h1>Vitalog</h1></div>${POPUP_MARKUP}`;
   windowSize = [390, 844];
   requests = [];
   fake = fakePlatform();
