@@ -138,31 +138,23 @@ export async function startStandins(options: StandinOptions = {}): Promise<Stand
     return date === undefined ? filled : withUpdateDate(filled, date);
   }
 
+  /** An article or Health & Wellness page by `db` and `chunkid`. */
+  const articleAnswer =
+    (folder: 'article' | 'content') =>
+    async ({ res, url }: Context): Promise<void> => {
+      const db = url.searchParams.get('db') ?? '';
+      const chunkId = url.searchParams.get('chunkid') ?? '';
+      const markup = await library.articleMarkup(folder, db, chunkId);
+      send(res, 200, markupAnswer(markup, db, chunkId), htmlType);
+    };
+
   const content: Record<ContentEndpoint, (ctx: Context) => Promise<void>> = {
     async ArticleSearch({ res, url }) {
       const q = url.searchParams;
       send(res, 200, await library.articleList(q.get('db') ?? '', q.get('chunkid') ?? ''), xmlType);
     },
-    async ArticleDetail({ res, url }) {
-      const db = url.searchParams.get('db') ?? '';
-      const chunkId = url.searchParams.get('chunkid') ?? '';
-      send(
-        res,
-        200,
-        markupAnswer(await library.articleMarkup('article', db, chunkId), db, chunkId),
-        htmlType,
-      );
-    },
-    async ContentSearch({ res, url }) {
-      const db = url.searchParams.get('db') ?? '';
-      const chunkId = url.searchParams.get('chunkid') ?? '';
-      send(
-        res,
-        200,
-        markupAnswer(await library.articleMarkup('content', db, chunkId), db, chunkId),
-        htmlType,
-      );
-    },
+    ArticleDetail: articleAnswer('article'),
+    ContentSearch: articleAnswer('content'),
     async GenericSearch({ res, url }) {
       const q = url.searchParams;
       const numrecText = q.get('numrec') ?? '';

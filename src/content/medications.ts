@@ -7,7 +7,7 @@ import '../../styles/search.css';
 import { hideLoader, showLoader } from '../shell/messages';
 import { getPerRun, setPerRun } from '../shell/stores';
 import { setControlAction } from '../shell/taps';
-import { refreshListView, type Screen } from '../toolkit';
+import { refreshListView, type Screen, textLinkListView } from '../toolkit';
 import {
   getMedicationsBrowseUrlForTerm,
   getMedicationsDetailSearchUrlForTerm,
@@ -36,22 +36,6 @@ export function medicationNames(xml: Document): string[] {
   return [...xml.getElementsByTagName('string')].map((s) => s.textContent ?? '');
 }
 
-function nameList(names: readonly string[], marker: string, doc: Document): HTMLUListElement {
-  const list = doc.createElement('ul');
-  list.dataset.role = 'listview';
-  for (const name of names) {
-    const item = doc.createElement('li');
-    const link = doc.createElement('a');
-    link.href = '#';
-    link.className = marker;
-    link.textContent = name;
-    item.append(link);
-    list.append(item);
-  }
-  refreshListView(list);
-  return list;
-}
-
 /** Fills the terms screen: one entry per name, or the no-results paragraph. */
 export function buildMedicationTerms(
   terms: readonly string[],
@@ -60,7 +44,7 @@ export function buildMedicationTerms(
   if (!container) return;
   const doc = container.ownerDocument;
   if (terms.length > 0) {
-    container.replaceChildren(nameList(terms, 'medicationDetailClick', doc));
+    container.replaceChildren(textLinkListView(terms, 'medicationDetailClick', doc));
     return;
   }
   const none = doc.createElement('p');
@@ -107,7 +91,7 @@ export function suggestMedications(text: string, parts: SuggestionParts): Promis
     getMedicationsBrowseUrlForTerm(text),
     (xml) => {
       letters.hidden = true;
-      const suggestions = nameList(medicationNames(xml), 'medicationSuggestion', list.ownerDocument);
+      const suggestions = textLinkListView(medicationNames(xml), 'medicationSuggestion', list.ownerDocument);
       list.replaceChildren(...suggestions.children);
       refreshListView(list);
     },

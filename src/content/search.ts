@@ -8,7 +8,7 @@ import { contentRequestFailed, hideLoader, showLoader } from '../shell/messages'
 import { navigator } from '../shell/navigation';
 import { runState } from '../shell/runState';
 import { setControlAction } from '../shell/taps';
-import { refreshListView, type Screen } from '../toolkit';
+import { type Screen, textLinkListView } from '../toolkit';
 import {
   faultReturned,
   getHLTSearchUrlForSubject,
@@ -100,23 +100,9 @@ export function showRecentSearches(root: ParentNode | null = searchScreen()): vo
   const recent = getRecentSearches();
   if (recent.length === 0) return;
   const { content, clear } = partsOf(root ?? document);
-  if (content) {
-    const doc = content.ownerDocument;
-    const list = doc.createElement('ul');
-    list.dataset.role = 'listview';
-    list.className = 'vl-recent-searches';
-    for (const subject of [...recent].reverse()) {
-      const item = doc.createElement('li');
-      const link = doc.createElement('a');
-      link.href = '#';
-      link.className = 'subjectListClick';
-      link.textContent = subject;
-      item.append(link);
-      list.append(item);
-    }
-    refreshListView(list);
-    content.replaceChildren(list);
-  }
+  content?.replaceChildren(
+    textLinkListView([...recent].reverse(), 'subjectListClick', content.ownerDocument),
+  );
   if (clear) clear.hidden = false;
 }
 

@@ -1,7 +1,7 @@
 // The screen toolkit: navigator, panel, popups, loader, list views, switches and tab bars.
 
 export { enhance } from './enhance';
-export { refreshListView } from './listview';
+export { refreshListView, textLinkListView } from './listview';
 export { hideLoader, isLoaderShown, showLoader } from './loader';
 export {
   type ChangeOptions,

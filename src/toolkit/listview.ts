@@ -17,3 +17,24 @@ export function refreshListView(list: HTMLElement): void {
     item.classList.toggle('ui-li-has-icon', thumb !== null);
   }
 }
+
+/** A list view with one tappable entry per text, each link carrying `marker`; texts are shown as text. */
+export function textLinkListView(
+  texts: readonly string[],
+  marker: string,
+  doc: Document = document,
+): HTMLUListElement {
+  const list = doc.createElement('ul');
+  list.dataset.role = 'listview';
+  for (const text of texts) {
+    const item = doc.createElement('li');
+    const link = doc.createElement('a');
+    link.href = '#';
+    link.className = marker;
+    link.textContent = text;
+    item.append(link);
+    list.append(item);
+  }
+  refreshListView(list);
+  return list;
+}
