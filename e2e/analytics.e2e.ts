@@ -84,8 +84,6 @@ test('a short walk reaches the collector in order, each hit with its dimensions'
   await expectScreen(page, 'homePage');
   await homeEntry(page, 'Procedures');
   await expectScreen(page, 'articleListPage');
-  // The list screen reports its title, or the table's name while the title is empty.
-  const listTitle = (await page.locator('#articleListPage [data-role="header"] h1').textContent())?.trim();
 
   const expected = [
     view('Vitalog Home Screen'),
@@ -96,7 +94,8 @@ test('a short walk reaches the collector in order, each hit with its dimensions'
     view('Symptom Checker'),
     view('Vitalog Home Screen'),
     click('Home Page', 'Procedures'),
-    view(listTitle || 'Article List'),
+    // the list screen reports the title its topic gives it
+    view('Procedures'),
   ];
   const received = await hits(admin, expected.length);
   expect(received.map(said)).toEqual(expected);

@@ -71,8 +71,7 @@ test('a second tab cannot open the database and is told so at once', async ({ pa
       return String((error as Error).message);
     }
   }, NAME);
-  expect(message).not.toBe('opened');
-  expect(message.length).toBeGreaterThan(0);
+  expect(message).toBe('The local database is in use in another tab or window of the app');
 });
 
 test('browser mode has no local database', async ({ page }) => {

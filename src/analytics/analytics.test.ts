@@ -44,12 +44,13 @@ async function phone(opts: { bridge?: boolean; readyAlready?: boolean } = {}): P
       setDispatchPeriod: record('setDispatchPeriod'),
       setDebugMode: record('setDebugMode'),
       trackView: record('trackView'),
-      trackEvent: record('trackEvent'),
+      // Recorded field by field, so the expected calls list category, action, label, value, dimensions.
+      trackEvent: (e) => record('trackEvent')(e.category, e.action, e.label, e.value, e.dimensions),
       setUserId: record('setUserId'),
     },
   };
   const tagManager: TagManager = {
-    registerImmediateRule: (code) => code(),
+    registerImmediateRule: ({ code }) => code(),
     batteryLevel: () => p.battery,
     otherAppsIndicator: () => p.otherApps,
   };
@@ -62,6 +63,11 @@ async function phone(opts: { bridge?: boolean; readyAlready?: boolean } = {}): P
               p.readyCallbacks++;
               if (isReady) cb();
               else waiting.push(cb);
+              return {
+                remove: () => {
+                  if (waiting.includes(cb)) waiting.splice(waiting.indexOf(cb), 1);
+                },
+              };
             },
             platformName: () => 'Android',
           },

@@ -33,7 +33,11 @@ function analyticsSetup(): void {
 /** Hands the set-up to the tag-management client, which runs it at once as an immediate rule. */
 export function setupAnalytics(): void {
   try {
-    platform().tagManager.registerImmediateRule(analyticsSetup, settings.tagRuleId, settings.tagDeploymentId);
+    platform().tagManager.registerImmediateRule({
+      code: analyticsSetup,
+      ruleId: settings.tagRuleId,
+      deploymentId: settings.tagDeploymentId,
+    });
   } catch {
     // analytics never stops the start
   }

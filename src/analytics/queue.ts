@@ -132,7 +132,7 @@ export class AnalyticsQueue {
     const dimensions: CustomDimensions = { '3': batteryDimension() };
     // Labels can be article titles or search texts, so the log names the category only.
     platform()
-      .tracker.trackEvent(category, action, label || '', eventValue(value), dimensions)
+      .tracker.trackEvent({ category, action, label: label || '', value: eventValue(value), dimensions })
       .then(
         () => this.logSuccess(`trackEvent success: ${category}`),
         (error: unknown) => this.logFailure(`trackEvent failure: ${category} : ${errorText(error)}`),

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { type HttpResponse, installPlatform } from '../platform';
 import { type FakePlatform, fakePlatform } from '../platform/testing';
 import { connectionError } from '../shell/messages';
@@ -6,10 +6,11 @@ import { getPerRun } from '../shell/stores';
 import { POPUP_MARKUP } from '../shell/testing';
 import { isLoaderShown, showLoader } from '../toolkit';
 import {
-  articleDetailAddress,
   encodeMedicationTerm,
   FAULT_WITHOUT_MESSAGE,
   faultReturned,
+  fetchContent,
+  fetchContentXml,
   getArticleDetail,
   getArticleList,
   getArticleSearchUrlForChunkId,
@@ -20,13 +21,16 @@ import {
   getMedicationsBrowseUrlForTerm,
   getMedicationsDetailSearchUrlForTerm,
   getServiceUrlPrefix,
+  healthLibraryDb,
   MULTIPLE_FAULT_MESSAGES,
+  monographDb,
   parseXml,
-  requestXml,
   searchForArticle,
   searchResultsReturned,
   serviceAddress,
 } from './client';
+import { connectionFailure, statusFailure, whenFetched } from './failures';
+import { recordHealthLibraryOrigin, recordMonographOrigin } from './origin';
 
 interface Sent {
   url: string;
@@ -87,51 +91,43 @@ describe('address builders', () => {
     ['eng', 'hlt', 'lpe'],
     ['spa', 'hls', 'lps'],
     ['fra', '', ''],
-    [undefined, '', ''],
-  ])('mode %s: health library %s, monographs %s, names always lpe', (mode, hl, mono) => {
-    useMode(mode);
-    const cases: [() => string, string, string | undefined, string | undefined][] = [
-      [() => getHLTSearchUrlForChunkId('33711'), `ArticleSearch?db=${hl}&chunkid=33711`, hl, undefined],
-      [() => getHLTDetailSearchUrlForChunkId('11931'), `ArticleDetail?db=${hl}&chunkid=11931`, hl, 'A'],
-      [() => getArticleSearchUrlForChunkId('143943'), `ContentSearch?db=${hl}&chunkid=143943`, hl, 'C'],
-      [
-        () => getHLTSearchUrlForSubject('asthma'),
-        `GenericSearch?db=${hl}&subject=asthma&numrec=50`,
-        hl,
-        undefined,
-      ],
-      [
-        () => getMedicationsBrowseUrlForTerm('A'),
-        'MedicationsTermSearch?db=lpe&term=A',
-        undefined,
-        undefined,
-      ],
-      [
-        () => getMedicationsDetailSearchUrlForTerm('Ibuprofen'),
-        `MedicationDetail?db=${mono}&term=Ibuprofen`,
-        mono,
-        'M',
-      ],
-      [
-        () => getMedicalDictionarySearchURL('bronchitis'),
-        'DictionaryTermSearch/bronchitis',
-        undefined,
-        undefined,
-      ],
-    ];
-    for (const [build, address, dbId, source] of cases) {
-      fake.perRun.remove('dbId');
-      fake.perRun.remove('source');
-      expect(build()).toBe(base + address);
-      expect(getPerRun('dbId')).toBe(dbId);
-      expect(getPerRun('source')).toBe(source);
-    }
+    ['', '', ''],
+  ])('mode %j: health library %j, monographs %j', (mode, hl, mono) => {
+    expect([healthLibraryDb(mode), monographDb(mode)]).toEqual([hl, mono]);
   });
 
-  it('a later build overwrites dbId and source', () => {
-    getHLTDetailSearchUrlForChunkId('1');
+  it('each builder places its db code and writes no per-run key; names always come from lpe', () => {
+    const cases: [string, string][] = [
+      [getHLTSearchUrlForChunkId('hls', '33711'), 'ArticleSearch?db=hls&chunkid=33711'],
+      [getHLTDetailSearchUrlForChunkId('hlt', '11931'), 'ArticleDetail?db=hlt&chunkid=11931'],
+      [getArticleSearchUrlForChunkId('', '143943'), 'ContentSearch?db=&chunkid=143943'],
+      [getHLTSearchUrlForSubject('hlt', 'asthma'), 'GenericSearch?db=hlt&subject=asthma&numrec=50'],
+      [getMedicationsBrowseUrlForTerm('A'), 'MedicationsTermSearch?db=lpe&term=A'],
+      [getMedicationsDetailSearchUrlForTerm('lps', 'Ibuprofen'), 'MedicationDetail?db=lps&term=Ibuprofen'],
+      [getMedicalDictionarySearchURL('bronchitis'), 'DictionaryTermSearch/bronchitis'],
+    ];
+    for (const [address, expected] of cases) expect(address).toBe(base + expected);
+    expect([getPerRun('dbId'), getPerRun('source')]).toEqual([undefined, undefined]);
+  });
+
+  it.each([
+    ['eng', () => recordHealthLibraryOrigin('A'), 'hlt', 'A'],
+    ['spa', () => recordHealthLibraryOrigin('C'), 'hls', 'C'],
+    ['fra', () => recordHealthLibraryOrigin(), '', undefined],
+    ['spa', () => recordMonographOrigin('M'), 'lps', 'M'],
+  ])(
+    'a screen in mode %s records the code it asks with as dbId (and the source)',
+    (mode, record, db, source) => {
+      useMode(mode);
+      expect(record()).toBe(db);
+      expect([getPerRun('dbId'), getPerRun('source')]).toEqual([db, source]);
+    },
+  );
+
+  it('a later record overwrites dbId and source', () => {
+    recordHealthLibraryOrigin('A');
     useMode('spa');
-    getArticleSearchUrlForChunkId('2');
+    recordHealthLibraryOrigin('C');
     expect([getPerRun('dbId'), getPerRun('source')]).toEqual(['hls', 'C']);
   });
 
@@ -139,7 +135,7 @@ describe('address builders', () => {
     ['a subject with "&", "=", "#", "/", "+", "?", "%" and spaces', 'burns & blisters=1 #2/3 +4? 100%'],
     ['non-Latin text', 'niño corazón 心'],
   ])('%s stays one subject value', (_name, subject) => {
-    const address = getHLTSearchUrlForSubject(subject);
+    const address = getHLTSearchUrlForSubject('hlt', subject);
     expect(address).not.toMatch(/[ #]/);
     const url = new URL(address);
     expect(url.pathname).toBe(`${new URL(base).pathname}GenericSearch`);
@@ -149,11 +145,11 @@ describe('address builders', () => {
   });
 
   it('encodes a space as %20, never as "+"', () => {
-    expect(getHLTSearchUrlForSubject('first aid')).toContain('subject=first%20aid&');
+    expect(getHLTSearchUrlForSubject('hlt', 'first aid')).toContain('subject=first%20aid&');
   });
 
   it.each([
-    ['a chunk id', () => getHLTSearchUrlForChunkId('1&db=hls#x'), 'chunkid', '1&db=hls#x'],
+    ['a chunk id', () => getHLTSearchUrlForChunkId('hlt', '1&db=hls#x'), 'chunkid', '1&db=hls#x'],
     ['a names term', () => getMedicationsBrowseUrlForTerm('A&db=lps'), 'term', 'A&db=lps'],
   ])('%s cannot add query keys', (_name, build, key, value) => {
     const url = new URL(build());
@@ -175,13 +171,13 @@ describe('address builders', () => {
   });
 
   it('the monograph term goes through encodeMedicationTerm, then percent-encoding', () => {
-    const url = new URL(getMedicationsDetailSearchUrlForTerm('Amoxicillin + Clavulanate\u00ae'));
+    const url = new URL(getMedicationsDetailSearchUrlForTerm('lpe', 'Amoxicillin + Clavulanate\u00ae'));
     expect(url.searchParams.get('term')).toBe('Amoxicillin XXXXX ClavulanateZZZZZ');
     expect(url.search).toContain('term=Amoxicillin%20XXXXX%20ClavulanateZZZZZ');
   });
 
-  it('address forms for other deployments and for seeding write no per-run key', () => {
-    expect(articleDetailAddress('hls', '21445', 'https://content.example/Vitalog/api/')).toBe(
+  it("addresses on other deployments' base addresses write no per-run key", () => {
+    expect(getHLTDetailSearchUrlForChunkId('hls', '21445', 'https://content.example/Vitalog/api/')).toBe(
       'https://content.example/Vitalog/api/ArticleDetail?db=hls&chunkid=21445',
     );
     expect(serviceAddress('ContentSearch', [['db', 'hlt']], 'https://h.example/Vitalog/')).toBe(
@@ -204,48 +200,47 @@ describe('encodeMedicationTerm', () => {
   });
 });
 
-describe('fetch operations', () => {
-  it('builds (writing dbId and source) before sending, and hands a success body to the caller', async () => {
-    useMode('spa');
-    const seen: string[] = [];
-    const done = getArticleDetail('11931', (text) => seen.push(text));
-    expect(sent).toHaveLength(1);
-    expect(sent[0]!.url).toBe(`${base}ArticleDetail?db=hls&chunkid=11931`);
-    expect([sent[0]!.dbIdAtSend, sent[0]!.sourceAtSend]).toEqual(['hls', 'A']);
-    sent[0]!.answer({ status: 200, text: '<h1>x</h1>' });
-    await done;
-    expect(seen).toEqual(['<h1>x</h1>']);
-  });
-
-  it('an empty body with a success status is an answer, not a failure', async () => {
-    const seen: string[] = [];
-    const done = getArticleList('33711', 'cancer', (text) => seen.push(text));
+describe('the fetch', () => {
+  it('sends the address as built and gives the body of a success as the answer, empty included', async () => {
+    const pending = getArticleDetail('hls', '11931');
+    expect(sent.map((r) => r.url)).toEqual([`${base}ArticleDetail?db=hls&chunkid=11931`]);
     sent[0]!.answer({ status: 200, text: '' });
-    await done;
-    expect(seen).toEqual(['']);
-    expect(popupText().open).toBe(false);
+    expect(await pending).toEqual({ kind: 'answer', text: '' });
   });
 
   it.each([
-    ['ArticleSearch, status 500', () => getArticleList('33711', 'cancer', fail), 500, connectionError],
-    ['ArticleSearch, no answer', () => getArticleList('33711', 'cancer', fail), 0, connectionError],
-    ['ArticleDetail, status 404', () => getArticleDetail('11931', fail), 404, connectionError],
-    ['ContentSearch, status 500', () => searchForArticle('143943', fail), 500, '500'],
-    ['ContentSearch, no answer', () => searchForArticle('143943', fail), 0, '0'],
-  ])('%s: loader hidden, "Info" popup with %s', async (_name, send, status, text) => {
-    showLoader();
-    const done = send();
-    if (status === 0) sent[0]!.drop();
-    else sent[0]!.answer({ status, text: 'Server error' });
-    await done;
-    expect(isLoaderShown()).toBe(false);
-    expect(popupText()).toEqual({ title: 'Info', content: text, open: true });
+    [
+      'status 500',
+      (r: Sent) => r.answer({ status: 500, text: 'Server error' }),
+      { kind: 'status', status: 500 },
+    ],
+    ['status 404', (r: Sent) => r.answer({ status: 404 }), { kind: 'status', status: 404 }],
+    ['no answer', (r: Sent) => r.drop(), { kind: 'no-answer' }],
+  ])('%s is an outcome, never a rejection', async (_name, settle, expected) => {
+    const pending = fetchContent(`${base}ArticleSearch?db=hlt&chunkid=1`);
+    settle(sent[0]!);
+    expect(await pending).toEqual(expected);
   });
 
-  it('answers are applied in the order they arrive, whatever the order sent', async () => {
+  it('an XML request is malformed on a body that is not well-formed and parses one that is', async () => {
+    const broken = fetchContentXml(getMedicationsBrowseUrlForTerm('Amo'));
+    sent[0]!.answer({ status: 200, text: '<ArrayOfString><string>Amox' });
+    expect(await broken).toEqual({ kind: 'malformed' });
+    const good = fetchContentXml(getMedicationsBrowseUrlForTerm('Amo'));
+    sent[1]!.answer({ status: 200, text: '<ArrayOfString><string>Amoxicillin</string></ArrayOfString>' });
+    const outcome = await good;
+    expect(outcome.kind === 'answer' && outcome.xml.getElementsByTagName('string')[0]?.textContent).toBe(
+      'Amoxicillin',
+    );
+  });
+
+  it('answers are handed over in the order they arrive, whatever the order sent', async () => {
     const applied: string[] = [];
-    const first = getArticleDetail('1', (t) => applied.push(t));
-    const second = getArticleDetail('2', (t) => applied.push(t));
+    const take = (o: Awaited<ReturnType<typeof fetchContent>>) => {
+      if (o.kind === 'answer') applied.push(o.text);
+    };
+    const first = whenFetched(getArticleList('hlt', '1'), take);
+    const second = whenFetched(getArticleList('hlt', '2'), take);
     sent[1]!.answer({ status: 200, text: 'second' });
     await second;
     sent[0]!.answer({ status: 200, text: 'first' });
@@ -254,31 +249,45 @@ describe('fetch operations', () => {
   });
 
   it('searchForArticle logs the chunk id', async () => {
-    const done = searchForArticle('143960', () => undefined);
+    const done = searchForArticle('hlt', '143960');
     sent[0]!.answer({ status: 200, text: '' });
     await done;
     expect(fake.lines.some((l) => l.endsWith(' : searchForArticle: 143960'))).toBe(true);
   });
-
-  it('an XML request fails on a body that is not well-formed and parses one that is', async () => {
-    const statuses: number[] = [];
-    const names: string[] = [];
-    const onXml = (xml: Document) =>
-      names.push(...[...xml.getElementsByTagName('string')].map((s) => s.textContent ?? ''));
-    const broken = requestXml(getMedicationsBrowseUrlForTerm('Amo'), onXml, (s) => statuses.push(s));
-    sent[0]!.answer({ status: 200, text: '<ArrayOfString><string>Amox' });
-    await broken;
-    const good = requestXml(getMedicationsBrowseUrlForTerm('Amo'), onXml, (s) => statuses.push(s));
-    sent[1]!.answer({ status: 200, text: '<ArrayOfString><string>Amoxicillin</string></ArrayOfString>' });
-    await good;
-    expect(statuses).toEqual([200]);
-    expect(names).toEqual(['Amoxicillin']);
-  });
 });
 
-function fail(): void {
-  throw new Error('the answer handler must not run on a failure');
-}
+describe('failure popups', () => {
+  it.each([
+    ['connection text', () => connectionFailure(), connectionError],
+    ['status 500', () => statusFailure({ kind: 'status', status: 500 }), '500'],
+    ['no answer as status', () => statusFailure({ kind: 'no-answer' }), '0'],
+  ])('%s: loader hidden, "Info" popup', (_name, show, text) => {
+    showLoader();
+    show();
+    expect(isLoaderShown()).toBe(false);
+    expect(popupText()).toEqual({ title: 'Info', content: text, open: true });
+  });
+
+  it('a fault in what a screen does with the outcome hides the loader and is reported, not thrown', async () => {
+    const reported = vi.fn();
+    window.addEventListener('error', reported);
+    const original = window.reportError;
+    window.reportError = (error) => reported(error);
+    try {
+      showLoader();
+      await expect(
+        whenFetched(Promise.resolve({ kind: 'no-answer' }), () => {
+          throw new Error('broken screen');
+        }),
+      ).resolves.toBeUndefined();
+      expect(isLoaderShown()).toBe(false);
+      expect(reported).toHaveBeenCalledWith(expect.objectContaining({ message: 'broken screen' }));
+    } finally {
+      window.reportError = original;
+      window.removeEventListener('error', reported);
+    }
+  });
+});
 
 function xml(text: string): Document {
   const doc = parseXml(text);

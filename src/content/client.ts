@@ -1,12 +1,11 @@
-// The content service client: one address builder per endpoint, the shared fetch operations,
-// the checks on search answers and what the member is told when a request fails.
+// The content service client: one address builder per endpoint (each takes its db code and
+// writes nothing), the one fetch that turns a request into an outcome, and the checks on
+// search answers. No popups, no loader, no stored keys: the screens decide what to show.
 
 import { platform } from '../platform';
 import { settings } from '../settings';
-import { englishLangMode, getLanguageMode, spanishLangMode } from '../shell/language';
-import { connectionError, contentRequestFailed, hideLoader, log } from '../shell/messages';
-import { setPerRun } from '../shell/stores';
-import { reportFault } from '../toolkit/guard';
+import { englishLangMode, spanishLangMode } from '../shell/language';
+import { log } from '../shell/messages';
 
 /** Which endpoint an article on screen came from. */
 export const SOURCE_ARTICLE_DETAIL = 'A';
@@ -40,14 +39,14 @@ export function getServiceUrlPrefix(): string {
 }
 
 /** Health library code of a language mode: hlt, hls, or empty for any other mode. */
-export function healthLibraryDb(mode: string = getLanguageMode()): string {
+export function healthLibraryDb(mode: string): string {
   if (mode === englishLangMode) return HEALTH_LIBRARY_ENGLISH;
   if (mode === spanishLangMode) return HEALTH_LIBRARY_SPANISH;
   return '';
 }
 
 /** Monograph code of a language mode: lpe, lps, or empty for any other mode. */
-export function monographDb(mode: string = getLanguageMode()): string {
+export function monographDb(mode: string): string {
   if (mode === englishLangMode) return MONOGRAPHS_ENGLISH;
   if (mode === spanishLangMode) return MONOGRAPHS_SPANISH;
   return '';
@@ -70,91 +69,73 @@ export function serviceAddress(
   return keys === '' ? `${base}${path}` : `${base}${path}?${keys}`;
 }
 
-/** The ArticleDetail address for a given code, writing no per-run key (seeding, update checks). */
-export function articleDetailAddress(db: string, chunkId: string, base?: string): string {
-  return serviceAddress(
-    endpoints.ArticleDetail,
+const byChunkId = (path: string, db: string, chunkId: string, base?: string): string =>
+  serviceAddress(
+    path,
     [
       ['db', db],
       ['chunkid', chunkId],
     ],
     base,
   );
+
+/** ArticleSearch: the article list XML of a topic. */
+export function getHLTSearchUrlForChunkId(db: string, chunkId: string, base?: string): string {
+  return byChunkId(endpoints.ArticleSearch, db, chunkId, base);
 }
 
-/** The ContentSearch address for a given code, writing no per-run key (update checks). */
-export function contentSearchAddress(db: string, chunkId: string, base?: string): string {
+/** ArticleDetail: article markup (article screens, default articles, update checks). */
+export function getHLTDetailSearchUrlForChunkId(db: string, chunkId: string, base?: string): string {
+  return byChunkId(endpoints.ArticleDetail, db, chunkId, base);
+}
+
+/** ContentSearch: Health & Wellness article markup (its screen, update checks). */
+export function getArticleSearchUrlForChunkId(db: string, chunkId: string, base?: string): string {
+  return byChunkId(endpoints.ContentSearch, db, chunkId, base);
+}
+
+/** GenericSearch: search result XML. */
+export function getHLTSearchUrlForSubject(db: string, subject: string, base?: string): string {
   return serviceAddress(
-    endpoints.ContentSearch,
+    endpoints.GenericSearch,
     [
       ['db', db],
-      ['chunkid', chunkId],
+      ['subject', subject],
+      ['numrec', SUBJECT_SEARCH_NUMREC],
     ],
     base,
   );
 }
 
-/** ArticleSearch: the article list XML of a topic. Writes `dbId`. */
-export function getHLTSearchUrlForChunkId(chunkId: string): string {
-  const db = healthLibraryDb();
-  setPerRun('dbId', db);
-  return serviceAddress(endpoints.ArticleSearch, [
-    ['db', db],
-    ['chunkid', chunkId],
-  ]);
-}
-
-/** ArticleDetail: article markup. Writes `dbId` and `source` "A". */
-export function getHLTDetailSearchUrlForChunkId(chunkId: string): string {
-  const db = healthLibraryDb();
-  setPerRun('dbId', db);
-  setPerRun('source', SOURCE_ARTICLE_DETAIL);
-  return articleDetailAddress(db, chunkId);
-}
-
-/** ContentSearch (Health & Wellness): article markup. Writes `dbId` and `source` "C". */
-export function getArticleSearchUrlForChunkId(chunkId: string): string {
-  const db = healthLibraryDb();
-  setPerRun('dbId', db);
-  setPerRun('source', SOURCE_CONTENT_SEARCH);
-  return contentSearchAddress(db, chunkId);
-}
-
-/** GenericSearch: search result XML. Writes `dbId`. */
-export function getHLTSearchUrlForSubject(subject: string): string {
-  const db = healthLibraryDb();
-  setPerRun('dbId', db);
-  return serviceAddress(endpoints.GenericSearch, [
-    ['db', db],
-    ['subject', subject],
-    ['numrec', SUBJECT_SEARCH_NUMREC],
-  ]);
-}
-
-/** MedicationsTermSearch: the medication names for a letter or the text typed so far. Writes nothing. */
-export function getMedicationsBrowseUrlForTerm(term: string): string {
-  return serviceAddress(endpoints.MedicationsTermSearch, [
-    ['db', MEDICATION_NAMES_DB],
-    ['term', term],
-  ]);
+/** MedicationsTermSearch: the medication names for a letter or the text typed so far (always lpe). */
+export function getMedicationsBrowseUrlForTerm(term: string, base?: string): string {
+  return serviceAddress(
+    endpoints.MedicationsTermSearch,
+    [
+      ['db', MEDICATION_NAMES_DB],
+      ['term', term],
+    ],
+    base,
+  );
 }
 
 /** MedicationDetail: monograph markup. The term is passed through `encodeMedicationTerm` here. */
-export function getMedicationsDetailSearchUrlForTerm(term: string): string {
-  const db = monographDb();
-  setPerRun('dbId', db);
-  setPerRun('source', SOURCE_MEDICATION_DETAIL);
-  return serviceAddress(endpoints.MedicationDetail, [
-    ['db', db],
-    ['term', encodeMedicationTerm(term)],
-  ]);
+export function getMedicationsDetailSearchUrlForTerm(db: string, term: string, base?: string): string {
+  return serviceAddress(
+    endpoints.MedicationDetail,
+    [
+      ['db', db],
+      ['term', encodeMedicationTerm(term)],
+    ],
+    base,
+  );
 }
 
-/** DictionaryTermSearch: the term is the last path segment. Writes nothing. */
-export function getMedicalDictionarySearchURL(term: string): string {
+/** DictionaryTermSearch: the term is the last path segment. */
+export function getMedicalDictionarySearchURL(term: string, base: string = getServiceUrlPrefix()): string {
   // "." and ".." would be resolved away as path steps even when encoded; they name no entry
   const segment = term === '.' || term === '..' ? '' : encodeValue(term);
-  return `${getServiceUrlPrefix()}${endpoints.DictionaryTermSearch}/${segment}`;
+  return `${base}${endpoints.DictionaryTermSearch}/${segment}`;
 }
 
 /** The medication name in the form MedicationDetail expects: placeholder words for the signs. */
@@ -166,52 +147,50 @@ export function encodeMedicationTerm(term: string): string {
     .replace(/\u00ae/g, 'ZZZZZ');
 }
 
-// --- requests ----------------------------------------------------------------------------
+// --- the fetch ---------------------------------------------------------------------------
 
-/** What a failed request shows; `status` is the HTTP status, 0 when no answer came. */
-export type FailureHandler = (status: number) => void;
+/** How a request ended: the answer's body, an HTTP status other than success, or no answer at all. */
+export type ContentOutcome =
+  | { kind: 'answer'; text: string }
+  | { kind: 'status'; status: number }
+  | { kind: 'no-answer' };
 
-/** Loader hidden, "Info" popup with the connection text. */
-export const connectionFailure: FailureHandler = () => contentRequestFailed(connectionError);
-
-/** Loader hidden, "Info" popup with the HTTP status code as its text. */
-export const statusFailure: FailureHandler = (status) => contentRequestFailed(String(status));
-
-/** Runs an answer or failure handler; a fault in it must not leave the loader up or the chain unhandled. */
-function runHandler<T>(onAnswer: (answer: T) => void, answer: T): void {
-  try {
-    onAnswer(answer);
-  } catch (error) {
-    hideLoader();
-    reportFault(error);
-  }
-}
-
-type Outcome = { ok: true; text: string } | { ok: false; status: number };
-
-async function fetchText(url: string): Promise<Outcome> {
-  try {
-    const response = await platform().http.get(url);
-    return response.ok ? { ok: true, text: response.text } : { ok: false, status: response.status };
-  } catch {
-    return { ok: false, status: 0 };
-  }
-}
+/** As `ContentOutcome`, with the body parsed; a body that is not well-formed XML is `malformed`. */
+export type XmlOutcome =
+  | { kind: 'answer'; xml: Document }
+  | { kind: 'status'; status: number }
+  | { kind: 'no-answer' }
+  | { kind: 'malformed' };
 
 /**
- * GET one content address, answer as text. `onAnswer` runs with the body of a successful
- * answer; any other outcome runs `onFailure` instead. Answers are applied as they arrive:
- * nothing is queued, cancelled or cached. The returned promise settles once either has run
- * and never rejects.
+ * GET one content address. Never rejects; nothing is queued, cancelled, retried or cached:
+ * answers are handed over in the order they arrive.
  */
-export async function requestText(
-  url: string,
-  onAnswer: (text: string) => void,
-  onFailure: FailureHandler = connectionFailure,
-): Promise<void> {
-  const outcome = await fetchText(url);
-  if (outcome.ok) runHandler(onAnswer, outcome.text);
-  else runHandler(onFailure, outcome.status);
+export async function fetchContent(url: string, signal?: AbortSignal): Promise<ContentOutcome> {
+  try {
+    const response = await platform().http.get(url, signal ? { signal } : undefined);
+    return response.ok
+      ? { kind: 'answer', text: response.text }
+      : { kind: 'status', status: response.status };
+  } catch {
+    return { kind: 'no-answer' };
+  }
+}
+
+/** `fetchContent`, then the body parsed as XML. */
+export async function fetchContentXml(url: string): Promise<XmlOutcome> {
+  const outcome = await fetchContent(url);
+  if (outcome.kind !== 'answer') return outcome;
+  const xml = parseXml(outcome.text);
+  return xml ? { kind: 'answer', xml } : { kind: 'malformed' };
+}
+
+/** The HTTP status a failed outcome reports: 0 when no answer came, 200 for a broken body. */
+export function failureStatus(
+  outcome: { kind: 'status'; status: number } | { kind: 'no-answer' | 'malformed' },
+): number {
+  if (outcome.kind === 'status') return outcome.status;
+  return outcome.kind === 'malformed' ? 200 : 0;
 }
 
 /** Parses XML text; undefined when it is not well-formed. */
@@ -220,40 +199,19 @@ export function parseXml(text: string): Document | undefined {
   return doc.getElementsByTagName('parsererror').length > 0 ? undefined : doc;
 }
 
-/** As `requestText`, with the body parsed as XML first; a body that is not well-formed XML is a failure. */
-export async function requestXml(
-  url: string,
-  onAnswer: (xml: Document) => void,
-  onFailure: FailureHandler = connectionFailure,
-): Promise<void> {
-  const outcome = await fetchText(url);
-  if (!outcome.ok) {
-    runHandler(onFailure, outcome.status);
-    return;
-  }
-  const doc = parseXml(outcome.text);
-  if (doc) runHandler(onAnswer, doc);
-  // a broken body under a success status: the handler gets the status as it came
-  else runHandler(onFailure, 200);
+/** The topic's article list; the topic's type is not sent, the screen keeps it for rendering. */
+export function getArticleList(db: string, chunkId: string): Promise<ContentOutcome> {
+  return fetchContent(getHLTSearchUrlForChunkId(db, chunkId));
 }
 
-/** The topic's article list; `type` is not sent, the caller keeps it for rendering. */
-export function getArticleList(
-  chunkId: string,
-  _type: string,
-  onAnswer: (text: string) => void,
-): Promise<void> {
-  return requestText(getHLTSearchUrlForChunkId(chunkId), onAnswer, connectionFailure);
+export function getArticleDetail(db: string, chunkId: string): Promise<ContentOutcome> {
+  return fetchContent(getHLTDetailSearchUrlForChunkId(db, chunkId));
 }
 
-export function getArticleDetail(chunkId: string, onAnswer: (text: string) => void): Promise<void> {
-  return requestText(getHLTDetailSearchUrlForChunkId(chunkId), onAnswer, connectionFailure);
-}
-
-/** A Health & Wellness article; a failure shows its HTTP status. */
-export function searchForArticle(chunkId: string, onAnswer: (text: string) => void): Promise<void> {
+/** A Health & Wellness article. */
+export function searchForArticle(db: string, chunkId: string): Promise<ContentOutcome> {
   log(`searchForArticle: ${chunkId}`);
-  return requestText(getArticleSearchUrlForChunkId(chunkId), onAnswer, statusFailure);
+  return fetchContent(getArticleSearchUrlForChunkId(db, chunkId));
 }
 
 // --- checks on search answers ------------------------------------------------------------

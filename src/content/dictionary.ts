@@ -4,7 +4,8 @@
 import '../../styles/search.css';
 import { hideLoader, log, showLoader } from '../shell/messages';
 import { enhance, type Screen } from '../toolkit';
-import { getMedicalDictionarySearchURL, requestText } from './client';
+import { fetchContent, getMedicalDictionarySearchURL } from './client';
+import { connectionFailure, whenFetched } from './failures';
 import { sanitizeToFragment } from './sanitize';
 import { onSearchEnter } from './searchEnter';
 
@@ -20,9 +21,13 @@ export function performMedicalDictionarySearch(
   // the address without its last segment: what a member looks up stays out of the log
   log(`search url: ${url.slice(0, url.lastIndexOf('/') + 1)}…`);
   showLoader();
-  return requestText(url, (text) => {
+  return whenFetched(fetchContent(url), (outcome) => {
+    if (outcome.kind !== 'answer') {
+      connectionFailure();
+      return;
+    }
     if (content) {
-      content.replaceChildren(sanitizeToFragment(text));
+      content.replaceChildren(sanitizeToFragment(outcome.text));
       enhance(content);
     }
     hideLoader();

@@ -6,18 +6,19 @@ import '../../styles/medications.css';
 import '../../styles/search.css';
 import { hideLoader, showLoader } from '../shell/messages';
 import { getPerRun, setPerRun } from '../shell/stores';
-import { setControlAction } from '../shell/taps';
 import { refreshListView, type Screen, textLinkListView } from '../toolkit';
 import {
+  fetchContent,
+  fetchContentXml,
   getMedicationsBrowseUrlForTerm,
   getMedicationsDetailSearchUrlForTerm,
-  requestText,
-  requestXml,
+  SOURCE_MEDICATION_DETAIL,
 } from './client';
-import { convertMedicationDetailLanguage, showLanguageButton } from './languageToggles';
+import { connectionFailure, whenFetched } from './failures';
+import { showLanguageButton } from './languageToggles';
 import { bindAccordionTaps, makeMedicationDetailAccordion } from './medicationsAccordion';
+import { recordMonographOrigin } from './origin';
 import { prepareArticle, writeCopyrightYear } from './rendering';
-import { saveButtonTapped } from './saveHook';
 import { bindSurveyLinks } from './survey';
 
 export const NO_MEDICATIONS = 'No results matched your search.';
@@ -87,16 +88,17 @@ export function suggestMedications(text: string, parts: SuggestionParts): Promis
   list.append(busyEntry(list.ownerDocument));
   refreshListView(list);
   // every change sends its own request; whichever answer arrives last is shown
-  return requestXml(
-    getMedicationsBrowseUrlForTerm(text),
-    (xml) => {
-      letters.hidden = true;
-      const suggestions = textLinkListView(medicationNames(xml), 'medicationSuggestion', list.ownerDocument);
-      list.replaceChildren(...suggestions.children);
-      refreshListView(list);
-    },
-    () => showLetters(parts),
-  );
+  return whenFetched(fetchContentXml(getMedicationsBrowseUrlForTerm(text)), (outcome) => {
+    if (outcome.kind !== 'answer') {
+      showLetters(parts);
+      return;
+    }
+    letters.hidden = true;
+    const names = medicationNames(outcome.xml);
+    const suggestions = textLinkListView(names, 'medicationSuggestion', list.ownerDocument);
+    list.replaceChildren(...suggestions.children);
+    refreshListView(list);
+  });
 }
 
 /** Create handler of the letter index: the suggestion list follows the input. */
@@ -129,23 +131,17 @@ export function showMedicationTermsPage(screen: Screen): Promise<void> {
   const title = part(screen.element, 'medicationTermsPageTitle');
   if (title) title.textContent = `${MEDICATIONS_TITLE_PREFIX}${letter}`;
   const content = part(screen.element, 'medicationTerms');
-  return requestXml(getMedicationsBrowseUrlForTerm(letter), (xml) => {
-    buildMedicationTerms(medicationNames(xml), content);
+  return whenFetched(fetchContentXml(getMedicationsBrowseUrlForTerm(letter)), (outcome) => {
+    if (outcome.kind !== 'answer') {
+      connectionFailure();
+      return;
+    }
+    buildMedicationTerms(medicationNames(outcome.xml), content);
     hideLoader();
   });
 }
 
 // --- monograph -----------------------------------------------------------------------------
-
-let controlsInstalled = false;
-
-function installMedicationControls(): void {
-  if (controlsInstalled) return;
-  controlsInstalled = true;
-  setControlAction('medicationDetailLangInd', convertMedicationDetailLanguage);
-  // the save flow plugs into the same hook as the article screens' star
-  setControlAction('medSaveBtn', saveButtonTapped);
-}
 
 /** Shows a non-empty monograph answer and fills the article held for saving. */
 export function showMonograph(content: HTMLElement, markup: string): void {
@@ -160,7 +156,6 @@ export function showMonograph(content: HTMLElement, markup: string): void {
 
 /** Before-show of the monograph screen. */
 export function showMedicationDetailPage(screen: Screen): Promise<void> {
-  installMedicationControls();
   showLoader();
   showLanguageButton(part(screen.element, 'medicationDetailLangInd'));
   // `chunkId` keeps the name as listed; the address builder encodes it
@@ -170,9 +165,14 @@ export function showMedicationDetailPage(screen: Screen): Promise<void> {
     bindAccordionTaps(content);
     bindSurveyLinks(content);
   }
-  return requestText(getMedicationsDetailSearchUrlForTerm(name), (text) => {
+  const db = recordMonographOrigin(SOURCE_MEDICATION_DETAIL);
+  return whenFetched(fetchContent(getMedicationsDetailSearchUrlForTerm(db, name)), (outcome) => {
+    if (outcome.kind !== 'answer') {
+      connectionFailure();
+      return;
+    }
     // an empty answer changes nothing
-    if (text !== '' && content) showMonograph(content, text);
+    if (outcome.text !== '' && content) showMonograph(content, outcome.text);
     hideLoader();
   });
 }

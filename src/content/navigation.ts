@@ -1,21 +1,38 @@
 // Opening content screens: the per-run keys a screen reads, then the change of screen.
 
 import { isNativeApp } from '../platform';
-import { connectionError, gotoErrorPage, hasConnection, log } from '../shell/messages';
-import { HOME_FILE, navigator } from '../shell/navigation';
+import { gotoErrorPage } from '../shell/errorScreen';
+import { connectionError, hasConnection, log } from '../shell/messages';
+import { HOME_FILE, openScreen, reenter } from '../shell/navigation';
 import { runState } from '../shell/runState';
 import { setPerRun } from '../shell/stores';
 
-/** The caller has written `articlelistchunkid`; this writes `type` and opens the list. */
-export function gotoArticleList(_chunkId: string, type: string): void {
+/** Opens the article list of a topic. */
+export function gotoArticleList(chunkId: string, type: string): void {
+  setPerRun('articlelistchunkid', chunkId);
   setPerRun('type', type);
-  navigator().changePage('articlelist');
+  openScreen('articlelist');
+}
+
+/** A menu route: the article list of a topic in place of the screen shown. */
+export function openArticleListFromMenu(chunkId: string, type: string): void {
+  setPerRun('articlelistchunkid', chunkId);
+  setPerRun('type', type);
+  openScreen('articlelist', reenter);
+}
+
+/** A menu route: Health & Wellness from the top, in place of the screen shown. */
+export function openHealthWellnessFromMenu(chunkId: string): void {
+  runState.chunkIdStack = [];
+  setPerRun('chunkId', chunkId);
+  setPerRun('type', 'healthwellness');
+  openScreen('healthWellness', reenter);
 }
 
 export function gotoOtherConditionsArticleList(chunkid: string, type: string): void {
   setPerRun('otherarticlelistchunkid', chunkid);
   setPerRun('otherarticlelisttype', type);
-  navigator().changePage('otherconditionsarticlelist');
+  openScreen('otherconditionsarticlelist');
 }
 
 function offline(): boolean {
@@ -28,7 +45,7 @@ export function gotoArticleDetail(chunkId: string): void {
     return;
   }
   setPerRun('chunkId', chunkId);
-  navigator().changePage('articledetail');
+  openScreen('articledetail');
 }
 
 /** Opens a Health & Wellness article and records it on the trail. */
@@ -40,7 +57,7 @@ export function gotoArticleSearch(chunkId: string): void {
     return;
   }
   setPerRun('chunkId', chunkId);
-  navigator().changePage('healthWellness', { allowSamePageTransition: true });
+  openScreen('healthWellness', { allowSamePageTransition: true });
 }
 
 /** The back button of the Health & Wellness screen walks the trail, then goes home. */
@@ -55,17 +72,17 @@ export function getLastArticle(event?: Event): void {
     gotoArticleSearch(previous);
   } else {
     log('going home');
-    navigator().changePage(HOME_FILE);
+    openScreen(HOME_FILE);
   }
 }
 
 export function getMedicationsByLetter(letter: string): void {
   setPerRun('medLetter', letter);
-  navigator().changePage('medicationterms');
+  openScreen('medicationterms');
 }
 
 /** No connection test is made for monographs. */
 export function searchMedicationDetailByTerm(term: string): void {
   setPerRun('chunkId', term);
-  navigator().changePage('medicationdetail');
+  openScreen('medicationdetail');
 }

@@ -4,19 +4,21 @@
 // request, settled once its answer or failure has been handled.
 
 import '../../styles/content.css';
-import { contentRequestFailed, hideLoader, showLoader } from '../shell/messages';
+import type { PerRunKey } from '../shell/keys';
+import { hideLoader, showLoader } from '../shell/messages';
 import { getPerRun, setPerRun } from '../shell/stores';
-import { setControlAction } from '../shell/taps';
 import { enhance, onPopupEvent, type Screen } from '../toolkit';
-import { getArticleDetail, getArticleList, parseXml, searchForArticle } from './client';
 import {
-  convertArticleDetailLanguage,
-  convertArticleListLanguage,
-  convertHealthWellnessLanguage,
-  convertOtherArticleListLanguage,
-  showLanguageButton,
-} from './languageToggles';
-import { getLastArticle } from './navigation';
+  getArticleDetail,
+  getArticleList,
+  parseXml,
+  SOURCE_ARTICLE_DETAIL,
+  SOURCE_CONTENT_SEARCH,
+  searchForArticle,
+} from './client';
+import { connectionFailure, statusFailure, whenFetched } from './failures';
+import { showLanguageButton } from './languageToggles';
+import { recordHealthLibraryOrigin } from './origin';
 import {
   articleNotAvailable,
   buildListFromArticleListXML,
@@ -25,22 +27,7 @@ import {
   setHeader,
   writeCopyrightYear,
 } from './rendering';
-import { saveButtonTapped } from './saveHook';
 import { bindSurveyLinks } from './survey';
-
-let controlsInstalled = false;
-
-/** The header controls of the content screens; delegated by id, so installed once. */
-export function installContentControls(): void {
-  if (controlsInstalled) return;
-  controlsInstalled = true;
-  setControlAction('articleListLangInd', convertArticleListLanguage);
-  setControlAction('otherArticleListLangInd', convertOtherArticleListLanguage);
-  setControlAction('articleDetailLangInd', convertArticleDetailLanguage);
-  setControlAction('healthWellnessLangInd', convertHealthWellnessLanguage);
-  setControlAction('healthWellnessBackButton', (event) => getLastArticle(event));
-  setControlAction('saveBtn', saveButtonTapped);
-}
 
 function part(screen: Screen, id: string): HTMLElement | null {
   return screen.element.querySelector<HTMLElement>(`[id="${id}"]`);
@@ -55,19 +42,51 @@ function replaceContent(area: HTMLElement | null, nodes: readonly Node[]): void 
   area?.replaceChildren(...nodes);
 }
 
-export function showArticleListPage(screen: Screen): Promise<void> {
-  installContentControls();
+/** What tells the two topic-list screens apart. */
+interface TopicListScreen {
+  chunkIdKey: PerRunKey;
+  typeKey: PerRunKey;
+  languageButton: string;
+  content: string;
+  /** The header: from the topic's type before the request, or from the answer. */
+  header: { fromType: true } | { fromAnswer: string };
+}
+
+const articleListScreen: TopicListScreen = {
+  chunkIdKey: 'articlelistchunkid',
+  typeKey: 'type',
+  languageButton: 'articleListLangInd',
+  content: 'articleListContent',
+  header: { fromType: true },
+};
+
+const otherConditionsScreen: TopicListScreen = {
+  chunkIdKey: 'otherarticlelistchunkid',
+  typeKey: 'otherarticlelisttype',
+  languageButton: 'otherArticleListLangInd',
+  content: 'otherConditionsArticleListContent',
+  header: { fromAnswer: 'otherPageHeader' },
+};
+
+/** Before-show of a topic list: its article list, requested in the language of the mode. */
+function showTopicList(screen: Screen, config: TopicListScreen): Promise<void> {
   showLoader();
-  showLanguageButton(part(screen, 'articleListLangInd'));
-  const chunkId = getPerRun('articlelistchunkid') ?? '';
-  const type = getPerRun('type') ?? '';
-  setHeader(type, screen.element);
-  const content = part(screen, 'articleListContent');
-  return getArticleList(chunkId, type, (text) => {
-    const xml = topicXml(text);
+  showLanguageButton(part(screen, config.languageButton));
+  const chunkId = getPerRun(config.chunkIdKey) ?? '';
+  const type = getPerRun(config.typeKey) ?? '';
+  const { header } = config;
+  if ('fromType' in header) setHeader(type, screen.element);
+  const content = part(screen, config.content);
+  const db = recordHealthLibraryOrigin();
+  return whenFetched(getArticleList(db, chunkId), (outcome) => {
+    const xml = outcome.kind === 'answer' ? topicXml(outcome.text) : undefined;
     if (!xml) {
-      contentRequestFailed();
+      connectionFailure();
       return;
+    }
+    if ('fromAnswer' in header) {
+      const title = part(screen, header.fromAnswer);
+      if (title) title.textContent = getOtherTitle(xml);
     }
     const list = buildListFromArticleListXML(xml, type);
     replaceContent(content, list ? [list] : []);
@@ -75,25 +94,12 @@ export function showArticleListPage(screen: Screen): Promise<void> {
   });
 }
 
+export function showArticleListPage(screen: Screen): Promise<void> {
+  return showTopicList(screen, articleListScreen);
+}
+
 export function showOtherConditionsArticleListPage(screen: Screen): Promise<void> {
-  installContentControls();
-  showLoader();
-  showLanguageButton(part(screen, 'otherArticleListLangInd'));
-  const chunkId = getPerRun('otherarticlelistchunkid') ?? '';
-  const type = getPerRun('otherarticlelisttype') ?? '';
-  const header = part(screen, 'otherPageHeader');
-  const content = part(screen, 'otherConditionsArticleListContent');
-  return getArticleList(chunkId, type, (text) => {
-    const xml = topicXml(text);
-    if (!xml) {
-      contentRequestFailed();
-      return;
-    }
-    if (header) header.textContent = getOtherTitle(xml);
-    const list = buildListFromArticleListXML(xml, type);
-    replaceContent(content, list ? [list] : []);
-    hideLoader();
-  });
+  return showTopicList(screen, otherConditionsScreen);
 }
 
 /** Set on the save popup while it is open: it sits at the top, clear of the on-screen keyboard. */
@@ -146,23 +152,29 @@ function showArticle(
 }
 
 export function showArticleDetailPage(screen: Screen): Promise<void> {
-  installContentControls();
   showLoader();
   showLanguageButton(part(screen, 'articleDetailLangInd'));
   const chunkId = getPerRun('chunkId') ?? '';
   const content = part(screen, 'articleDetailContent');
   if (content) bindSurveyLinks(content);
   bindSavePopup(screen);
-  return getArticleDetail(chunkId, (text) => showArticle(content, text, false, false));
+  const db = recordHealthLibraryOrigin(SOURCE_ARTICLE_DETAIL);
+  return whenFetched(getArticleDetail(db, chunkId), (outcome) => {
+    if (outcome.kind === 'answer') showArticle(content, outcome.text, false, false);
+    else connectionFailure();
+  });
 }
 
 export function showHealthWellnessPage(screen: Screen): Promise<void> {
-  installContentControls();
   showLoader();
   showLanguageButton(part(screen, 'healthWellnessLangInd'));
   const chunkId = getPerRun('chunkId') ?? '';
   const content = part(screen, 'healthWellnessContent');
   if (content) bindSurveyLinks(content);
   bindSavePopup(screen);
-  return searchForArticle(chunkId, (text) => showArticle(content, text, text.trim() === '', true));
+  const db = recordHealthLibraryOrigin(SOURCE_CONTENT_SEARCH);
+  return whenFetched(searchForArticle(db, chunkId), (outcome) => {
+    if (outcome.kind === 'answer') showArticle(content, outcome.text, outcome.text.trim() === '', true);
+    else statusFailure(outcome);
+  });
 }

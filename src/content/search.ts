@@ -4,19 +4,21 @@
 
 import '../../styles/search.css';
 import { switchLanuageMode } from '../shell/language';
-import { contentRequestFailed, hideLoader, showLoader } from '../shell/messages';
-import { navigator } from '../shell/navigation';
+import { hideLoader, showLoader } from '../shell/messages';
+import { activeScreen } from '../shell/navigation';
 import { runState } from '../shell/runState';
-import { setControlAction } from '../shell/taps';
+import type { ControlTable } from '../shell/wiring';
 import { type Screen, textLinkListView } from '../toolkit';
 import {
   faultReturned,
+  fetchContent,
   getHLTSearchUrlForSubject,
   parseXml,
-  requestText,
   searchResultsReturned,
 } from './client';
+import { connectionFailure, whenFetched } from './failures';
 import { showLanguageButton } from './languageToggles';
+import { recordHealthLibraryOrigin } from './origin';
 import {
   addRecentSearch,
   clearRecentSearches,
@@ -58,7 +60,7 @@ function partsOf(root: ParentNode): SearchParts {
 
 /** The search screen shown, else the one being built. */
 function searchScreen(): HTMLElement | null {
-  const active = navigator().activePage();
+  const active = activeScreen();
   if (active?.id === SCREEN) return active.element;
   return document.getElementById(SCREEN);
 }
@@ -75,12 +77,17 @@ export function getSubjectList(subject: string, root: ParentNode | null = search
   const { input, content } = partsOf(root ?? document);
   if (input && input.value !== subject) input.value = subject;
   showLoader();
-  return requestText(getHLTSearchUrlForSubject(subject), (text) => {
+  const db = recordHealthLibraryOrigin();
+  return whenFetched(fetchContent(getHLTSearchUrlForSubject(db, subject)), (outcome) => {
+    if (outcome.kind !== 'answer') {
+      connectionFailure();
+      return;
+    }
     saveLastSubject(subject);
-    const xml = parseXml(text);
+    const xml = parseXml(outcome.text);
     if (!xml) {
       // a broken answer is told like any other failed request; the screen keeps what it showed
-      contentRequestFailed();
+      connectionFailure();
       return;
     }
     if (content) {
@@ -126,26 +133,23 @@ export function convertSearchLanguage(event: Event, root: ParentNode | null = se
   return input && input.value !== '' ? getSubjectList(input.value, root) : Promise.resolve();
 }
 
-let controlsInstalled = false;
+const onScreenOf = (element: HTMLElement) => element.closest(`[id="${SCREEN}"]`);
 
-function installSearchControls(): void {
-  if (controlsInstalled) return;
-  controlsInstalled = true;
-  const onScreenOf = (element: HTMLElement) => element.closest(`[id="${SCREEN}"]`);
-  setControlAction(ids.language, (event, element) => void convertSearchLanguage(event, onScreenOf(element)));
-  setControlAction(ids.clear, (event, element) => {
+/** The search screen's header and footer controls. */
+export const searchControls: ControlTable = {
+  [ids.language]: (event, element) => void convertSearchLanguage(event, onScreenOf(element)),
+  [ids.clear]: (event, element) => {
     event.preventDefault();
     deleteRecentSearches(onScreenOf(element));
-  });
-  setControlAction(ids.recent, (event, element) => {
+  },
+  [ids.recent]: (event, element) => {
     event.preventDefault();
     showRecentSearches(onScreenOf(element));
-  });
-}
+  },
+};
 
 /** Create handler: Enter adds the text to the recent searches, then searches for it. */
 export function setupSearchPage(screen: Screen): void {
-  installSearchControls();
   const { input } = partsOf(screen.element);
   if (!input) return;
   onSearchEnter(input, (subject) => {

@@ -1,14 +1,8 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { loadSqlite3 } from './memorySql';
-import {
-  openSqlDatabase,
-  runStatements,
-  type SqlDatabase,
-  SqlError,
-  type Sqlite3Db,
-  type SqlStatement,
-} from './sql';
+import { loadSqlite3 } from './device/memorySql';
+import { runStatements, type Sqlite3Db } from './device/sqliteRunner';
+import { openSqlDatabase, type SqlDatabase, SqlError, type SqlStatement } from './sql';
 
 const SQLITE_CONSTRAINT_UNIQUE = 2067;
 

@@ -7,6 +7,8 @@ import type { HttpResponse, KeyValueStore, Platform, PlatformName } from './type
 export interface FakePlatformOptions {
   device?: PlatformName;
   persistent?: KeyValueStore;
+  /** The database of the test; memorySqlFacility() (./memorySql) runs the real engine in memory. */
+  sql?: SqlFacility;
   userAgent?: string;
   versionText?: string;
   online?: boolean;
@@ -51,7 +53,17 @@ export function fakePlatform(options: FakePlatformOptions = {}): FakePlatform {
     lines,
     cookieWrites,
     opened,
-    bridge: device === 'browser' ? undefined : { onReady: (cb) => cb(), platformName: () => device },
+    bridge:
+      device === 'browser'
+        ? undefined
+        : {
+            // Ready from the start: every callback runs at once, so there is nothing left to remove.
+            onReady: (cb) => {
+              cb();
+              return { remove: () => undefined };
+            },
+            platformName: () => device,
+          },
     window: {
       width: () => 390,
       height: () => 844,
@@ -82,11 +94,11 @@ export function fakePlatform(options: FakePlatformOptions = {}): FakePlatform {
       setUserId: async () => undefined,
     },
     tagManager: {
-      registerImmediateRule: (code) => code(),
+      registerImmediateRule: ({ code }) => code(),
       batteryLevel: () => 0,
       otherAppsIndicator: () => undefined,
     },
-    sql: noSql,
+    sql: options.sql ?? noSql,
     console: { log: (line) => void lines.push(line) },
   };
 }

@@ -1,5 +1,6 @@
 // Push registration: the device's token and registration id at the push registration service.
 
+export { pushDeviceReadySteps } from './deviceReady';
 export {
   MOBILE_APP_ID,
   PUSH_TOPIC,

@@ -38,6 +38,7 @@ function device(
     get: (k) => d.stored.get(k) ?? null,
     set: (k, v) => void d.stored.set(k, v),
     remove: (k) => void d.stored.delete(k),
+    onWriteError: () => ({ remove: () => undefined }),
   };
   const push: Partial<PushMessaging> = {
     getToken: async () => {
@@ -50,7 +51,10 @@ function device(
   };
   const answer = opts.answer ?? { status: 200, ok: true, text: '{"registrationId":50001}' };
   const fake: Partial<Platform> = {
-    bridge: name === 'browser' ? undefined : { onReady: () => undefined, platformName: () => name },
+    bridge:
+      name === 'browser'
+        ? undefined
+        : { onReady: () => ({ remove: () => undefined }), platformName: () => name },
     persistent,
     push: push as PushMessaging,
     http: {

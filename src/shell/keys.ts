@@ -11,23 +11,28 @@ export interface StoredKey {
   browser: Store;
   /** Cookie lifetime in days, when the browser store is the cookie store. */
   cookieDays?: number;
+  /** Persistent writes go straight to the store: a full store shows no message. */
+  direct?: boolean;
 }
 
-function key(name: string, native: Store, browser: Store, cookieDays?: number): StoredKey {
-  return { key: name, native, browser, cookieDays };
+function key(name: string, native: Store, browser: Store, cookieDays?: number, direct?: 'direct'): StoredKey {
+  return { key: name, native, browser, cookieDays, direct: direct === 'direct' };
 }
+
+/** The tour shown to this installation; a new tour gets a new id, so it is shown again. */
+export const currentTourId = 'tour0001';
 
 /** The persistent keys (and where browser mode keeps them). */
 export const stored = {
   termsConditionsAccepted: key('termsConditionsAccepted', 'persistent', 'cookie', 365),
   /** Named by `currentTourId`. */
   tour: (currentTourId: string) => key(currentTourId, 'persistent', 'persistent'),
-  language: key('language', 'persistent', 'cookie', 365),
-  recentSearches: key('recentSearches', 'persistent', 'cookie', 365),
+  language: key('language', 'persistent', 'cookie', 365, 'direct'),
+  recentSearches: key('recentSearches', 'persistent', 'cookie', 365, 'direct'),
   firstAidNotebookEverCreated: key('firstAidNotebookEverCreated', 'persistent', 'cookie', 365),
   deviceToken: key('deviceToken', 'persistent', 'persistent'),
   regId: key('regId', 'persistent', 'persistent'),
-  lastSearchSubject: key('lastSearchSubject', 'perRun', 'cookie', 1),
+  lastSearchSubject: key('lastSearchSubject', 'perRun', 'cookie', 1, 'direct'),
 } as const;
 
 /** Keys of the per-run store (both modes). */
@@ -44,7 +49,6 @@ export const perRunKeys = {
   articleUpdateDate: 'articleUpdateDate',
   article: 'article',
   medLetter: 'medLetter',
-  articleId: 'articleId',
   maleOrFemale: 'maleOrFemale',
   adultOrChild: 'adultOrChild',
   frontOrBack: 'frontOrBack',

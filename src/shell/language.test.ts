@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import articleDetailHtml from '../../screens/articledetail.html?raw';
-import { convertArticleDetailLanguage } from '../content/languageToggles';
 import { installPlatform } from '../platform';
 import { type FakePlatform, fakePlatform } from '../platform/testing';
 import { Navigator } from '../toolkit';
@@ -10,6 +9,7 @@ import {
   setLanguageIndicator,
   setLanguageMode,
   switchLanuageMode,
+  toggleLanguageAndReenter,
 } from './language';
 import { setNavigator } from './navigation';
 
@@ -111,6 +111,7 @@ describe('cookie lifetime in browser mode', () => {
 
 describe('a language button', () => {
   let nav: Navigator;
+  const convertArticleDetailLanguage = (event: Event) => toggleLanguageAndReenter(event, 'articledetail');
 
   beforeEach(() => {
     install('native');

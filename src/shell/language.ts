@@ -1,35 +1,27 @@
 // The language mode of the installation and the header indicator that switches it.
 
-import { isNativeApp } from '../platform';
+import type { ScreenFile } from './ids';
 import { stored } from './keys';
-import { navigator } from './navigation';
-import { getCookie, getItem, setCookie, writeItemDirect } from './stores';
+import { openScreen, reenter } from './navigation';
+import { readKey, writeKey } from './stores';
 
 export const englishLangMode = 'eng';
 export const spanishLangMode = 'spa';
 export const englishLangInd = 'EN';
 export const spanishLangInd = 'ES';
 
-const LANGUAGE = stored.language.key;
-const COOKIE_DAYS = stored.language.cookieDays ?? 365;
-
 export function initializeLanguageMode(): void {
-  if (isNativeApp()) {
-    if (!getItem(LANGUAGE)) writeItemDirect(LANGUAGE, englishLangMode);
-  } else if (getCookie(LANGUAGE) === '') {
-    setCookie(LANGUAGE, englishLangMode, COOKIE_DAYS);
-  }
+  if (!readKey(stored.language)) writeKey(stored.language, englishLangMode);
 }
 
 /** The stored mode text; "" when absent. */
 export function getLanguageMode(): string {
-  return (isNativeApp() ? getItem(LANGUAGE) : getCookie(LANGUAGE)) ?? '';
+  return readKey(stored.language) ?? '';
 }
 
 export function setLanguageMode(lang: string | undefined): void {
   if (lang !== englishLangMode && lang !== spanishLangMode) return;
-  if (isNativeApp()) writeItemDirect(LANGUAGE, lang);
-  else setCookie(LANGUAGE, lang, COOKIE_DAYS);
+  writeKey(stored.language, lang);
 }
 
 /** Shows the language the member can switch to. */
@@ -47,9 +39,9 @@ export function switchLanuageMode(): void {
 }
 
 /** A toggle with re-entry: swap the mode and re-enter the screen without a history entry. */
-export function toggleLanguageAndReenter(event: Event, screenFile: string): void {
+export function toggleLanguageAndReenter(event: Event, screenFile: ScreenFile): void {
   event.preventDefault();
   event.stopImmediatePropagation();
   switchLanuageMode();
-  navigator().changePage(screenFile, { allowSamePageTransition: true, changeHash: false });
+  openScreen(screenFile, reenter);
 }

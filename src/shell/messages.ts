@@ -1,10 +1,8 @@
-// Telling the member what is going on: the message popup, the loader, the error screen,
-// the connection test and the diagnostic log.
+// Telling the member what is going on: the message popup, the loader, the connection test
+// and the diagnostic log.
 
 import { isNativeApp, platform } from '../platform';
 import { openPopup, hideLoader as toolkitHide, showLoader as toolkitShow } from '../toolkit';
-import { navigator } from './navigation';
-import { setPerRun } from './stores';
 
 export const connectionError =
   'Vitalog cannot open the page because your device is not connected to the internet.';
@@ -35,11 +33,6 @@ export function hideLoader(): void {
 export function contentRequestFailed(text: string = connectionError): void {
   hideLoader();
   showPopup('', text);
-}
-
-export function gotoErrorPage(message: string): void {
-  setPerRun('errorMsg', message);
-  navigator().changePage('errorPage');
 }
 
 /** Native mode: a connection type other than none. Browser mode: always false. */

@@ -1,6 +1,10 @@
-// The screen navigator of the run and the panel, set up once at start.
+// The screen navigator of the run and the menu panel, set up once at start, and the typed
+// ways the app changes screens.
 
-import type { Navigator, Panel } from '../toolkit';
+import type { ChangeOptions, Navigator, Panel, Screen } from '../toolkit';
+import type { ScreenTarget } from './ids';
+
+export { HOME_FILE } from './ids';
 
 let current: Navigator | undefined;
 let menu: Panel | undefined;
@@ -23,4 +27,15 @@ export function setMenuPanel(next: Panel): void {
   menu = next;
 }
 
-export const HOME_FILE = 'healthlibraryhome';
+/** Changes to a screen of the app. */
+export function openScreen(target: ScreenTarget, options?: ChangeOptions): void {
+  navigator().changePage(target, options);
+}
+
+/** The screen shown now. */
+export function activeScreen(): Screen | undefined {
+  return navigator().activePage();
+}
+
+/** Shows the same screen again without a history entry. */
+export const reenter: ChangeOptions = { allowSamePageTransition: true, changeHash: false };

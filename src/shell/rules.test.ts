@@ -1,21 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { qualifiesForHeaderOffset } from './iosHeader';
-import { splitAnalyticsTitle } from './taps';
 import { largeScreenHeight } from './tour';
-
-describe('analytics title of a fast tap', () => {
-  it.each([
-    ['Home Page_Procedures', ['Home Page', 'Procedures']],
-    ['Menu Panel_Health & Wellness', ['Menu Panel', 'Health & Wellness']],
-    ['NoUnderscore', undefined],
-    ['Too_Many_Parts', undefined],
-    ['_Label', ['', 'Label']],
-    ['', undefined],
-    [null, undefined],
-  ])('%s', (title, expected) => {
-    expect(splitAnalyticsTitle(title)).toEqual(expected);
-  });
-});
 
 describe('iOS header offset', () => {
   const iphone = 'Mozilla/5.0 (iPhone; CPU iPhone OS 9_3 like Mac OS X)';

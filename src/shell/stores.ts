@@ -32,17 +32,26 @@ export function writeItemDirect(key: string, value: string): void {
   }
 }
 
+// Cookie values are percent-encoded: member text with ";" or "=" must not end the value or
+// add attributes. Values written before were plain words, which decode to themselves.
+
 export function setCookie(name: string, value: string, days: number, now: Date = new Date()): void {
   const expires = new Date(now.getTime());
   expires.setDate(expires.getDate() + days);
-  platform().cookies.write(`${name}=${value}; expires=${expires.toUTCString()}`);
+  platform().cookies.write(`${name}=${encodeURIComponent(value)}; expires=${expires.toUTCString()}`);
 }
 
 export function getCookie(name: string): string {
   const prefix = `${name}=`;
   for (const part of platform().cookies.read().split(';')) {
     const cookie = part.trim();
-    if (cookie.startsWith(prefix)) return cookie.slice(prefix.length);
+    if (!cookie.startsWith(prefix)) continue;
+    const value = cookie.slice(prefix.length);
+    try {
+      return decodeURIComponent(value);
+    } catch {
+      return value;
+    }
   }
   return '';
 }
@@ -76,11 +85,11 @@ export function readKey(k: StoredKey): string | undefined {
   }
 }
 
-/** Writes a declared key: persistent keys through saveItem unless `direct`. */
-export function writeKey(k: StoredKey, value: string, direct = false): void {
+/** Writes a declared key: persistent keys through saveItem unless the key is `direct`. */
+export function writeKey(k: StoredKey, value: string): void {
   switch (storeOf(k)) {
     case 'persistent':
-      if (direct) writeItemDirect(k.key, value);
+      if (k.direct) writeItemDirect(k.key, value);
       else saveItem(k.key, value);
       return;
     case 'cookie':
@@ -88,6 +97,21 @@ export function writeKey(k: StoredKey, value: string, direct = false): void {
       return;
     case 'perRun':
       platform().perRun.set(k.key, value);
+      return;
+  }
+}
+
+/** Empties a declared key: a cookie is removed, the other stores keep empty text. */
+export function clearKey(k: StoredKey): void {
+  switch (storeOf(k)) {
+    case 'persistent':
+      writeItemDirect(k.key, '');
+      return;
+    case 'cookie':
+      deleteCookie(k.key);
+      return;
+    case 'perRun':
+      platform().perRun.set(k.key, '');
       return;
   }
 }

@@ -1,28 +1,54 @@
-// The terms flag and its gate, the terms screen, and the tour flag.
+// The terms flag and the home screen's gate, the terms screen, and the tour flag.
 
-import { isNativeApp } from '../platform';
-import { FLAG_SET, stored } from './keys';
-import { HOME_FILE, navigator } from './navigation';
-import { currentTourId } from './runState';
-import { getItem, readKey, saveItem, setCookie } from './stores';
+import type { ScreenFile } from './ids';
+import { currentTourId, FLAG_SET, stored } from './keys';
+import { HOME_FILE, navigator, openScreen } from './navigation';
+import { readKey, writeKey } from './stores';
 
 export function termsConditionsAccepted(): boolean {
   return readKey(stored.termsConditionsAccepted) === FLAG_SET;
 }
 
 export function tourInvoked(): boolean {
-  return getItem(currentTourId) === FLAG_SET;
+  return readKey(stored.tour(currentTourId)) === FLAG_SET;
 }
 
 export function setTourInvoked(): void {
-  saveItem(currentTourId, FLAG_SET);
+  writeKey(stored.tour(currentTourId), FLAG_SET);
 }
 
-export function acceptTermsConditions(_event?: Event): void {
-  const flag = stored.termsConditionsAccepted;
-  if (isNativeApp()) saveItem(flag.key, FLAG_SET);
-  else setCookie(flag.key, FLAG_SET, flag.cookieDays ?? 365);
-  navigator().changePage(tourInvoked() ? HOME_FILE : 'tour-1');
+export function acceptTermsConditions(event?: Event): void {
+  event?.preventDefault();
+  writeKey(stored.termsConditionsAccepted, FLAG_SET);
+  openScreen(tourInvoked() ? HOME_FILE : 'tour-1');
+}
+
+/** Before-show of the home screen: nobody stays here without the terms, nor before the tour. */
+export function homeGate(screen: HTMLElement): void {
+  for (const part of homeParts(screen)) part.hidden = true;
+  if (!termsConditionsAccepted()) openScreen('#acceptTermsCondsPage');
+  else if (!tourInvoked()) openScreen('tour-1');
+}
+
+/** Screen files loaded in advance once home has been shown, so the first tap needs no load. */
+const HOME_PREFETCH: readonly ScreenFile[] = [
+  'conditions',
+  'medicationletterindex',
+  'symptomBody',
+  'medicalDictionarySearch',
+  'termsAndConditions',
+];
+
+/** Show of the home screen. */
+export function showHome(screen: HTMLElement): void {
+  for (const part of homeParts(screen)) part.hidden = false;
+  for (const file of HOME_PREFETCH) navigator().prefetch(file);
+}
+
+function homeParts(screen: HTMLElement): HTMLElement[] {
+  return ['homePageHeaderDiv', 'homePageMainDiv']
+    .map((id) => screen.querySelector<HTMLElement>(`#${id}`))
+    .filter((el): el is HTMLElement => el !== null);
 }
 
 /** Before-show of the terms screen: footer until accepted, back button after. */

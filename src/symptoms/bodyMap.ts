@@ -1,7 +1,7 @@
 // The body map screen `symptomCheckerBody`: switches, picture choice and area taps.
 
 import { platform } from '../platform';
-import { navigator } from '../shell/navigation';
+import { activeScreen } from '../shell/navigation';
 import { getPerRun, setPerRun } from '../shell/stores';
 import { createTabBar } from '../toolkit';
 import {
@@ -20,9 +20,9 @@ import {
   updateSearchParametersFromForm,
 } from './searchParameters';
 
-export const BODY_SCREEN = 'symptomCheckerBody';
+export const BODY_SCREEN = 'symptomCheckerBody' as const;
 /** The picture and its image map; the one control that handles area taps. */
-export const BODY_MAP_ID = 'bodyMapPicture';
+export const BODY_MAP_ID = 'bodyMapPicture' as const;
 
 const BODY_TAB = 0;
 let mapCounter = 0;
@@ -33,7 +33,7 @@ export function isTablet(): boolean {
 }
 
 function bodyScreen(): HTMLElement | undefined {
-  const active = navigator().activePage();
+  const active = activeScreen();
   return active?.id === BODY_SCREEN ? active.element : undefined;
 }
 

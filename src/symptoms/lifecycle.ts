@@ -1,10 +1,9 @@
-// The symptom checker's lines of the lifecycle table, and its switch and body-map handlers.
+// The symptom checker's lines of the app's tables: lifecycle, tap route, body-map control
+// and the switches' change listener.
 
 import '../../styles/symptoms.css';
 
-import { navigator } from '../shell/navigation';
-import { setControlAction } from '../shell/taps';
-import type { Screen } from '../toolkit';
+import type { LifecycleLine, Wiring } from '../shell/wiring';
 import {
   BODY_MAP_ID,
   BODY_SCREEN,
@@ -18,18 +17,13 @@ import {
   showFactSheet,
   showSymptomCheckerList,
 } from './listScreens';
+import { gotoFactSheet } from './navigation';
 import { AGE_SWITCH, SEX_SWITCH, SIDE_SWITCH, updateSearchParametersFromForm } from './searchParameters';
 
-export const LIST_SCREEN = 'symptomCheckerList';
-
-interface SymptomLifecycleLine {
-  screen: string;
-  event: 'beforeshow';
-  run: (screen: Screen) => void;
-}
+export const LIST_SCREEN = 'symptomCheckerList' as const;
 
 /** In binding order. */
-export function symptomCheckerLifecycle(): SymptomLifecycleLine[] {
+export function symptomCheckerLifecycle(): LifecycleLine[] {
   return [
     { screen: 'bodyPartListPage', event: 'beforeshow', run: (s) => showBodyPartList(s.element) },
     {
@@ -54,10 +48,9 @@ function switchChanged(event: Event): void {
   else if (screen === LIST_SCREEN) updateSearchParametersFromForm();
 }
 
-/** Installed once, at the end of the app's handler registration. */
-export function setSymptomCheckerPageEventHandlers(): void {
-  const nav = navigator();
-  for (const line of symptomCheckerLifecycle()) nav.on(line.screen, line.event, line.run);
-  document.addEventListener('change', switchChanged);
-  setControlAction(BODY_MAP_ID, bodyMapClicked);
-}
+export const symptomsWiring: Wiring = {
+  lifecycle: symptomCheckerLifecycle(),
+  routes: { factSheetClick: { category: 'Fact Sheet', run: (el) => gotoFactSheet(el.id) } },
+  controls: { [BODY_MAP_ID]: bodyMapClicked },
+  install: (doc) => doc.addEventListener('change', switchChanged),
+};

@@ -1,14 +1,13 @@
 // The symptom checker's list screens: body-part list, list tab, topic list and fact sheet.
 
-import { sanitizeToFragment } from '../content/sanitize';
-import { contentRequestFailed, hideLoader, showLoader } from '../shell/messages';
-import { navigator } from '../shell/navigation';
+import { type ContentOutcome, connectionFailure, sanitizeToFragment } from '../content';
+import { hideLoader, showLoader } from '../shell/messages';
+import { runState } from '../shell/runState';
 import { getPerRun, setPerRun } from '../shell/stores';
-import { createTabBar, enhance, refreshListView } from '../toolkit';
-import { reportFault } from '../toolkit/guard';
+import { createTabBar, enhance, linkListView } from '../toolkit';
 import { type BodyPartItem, bodyPartItems, symptomListItems } from './bodyParts';
 import { getFactSheetsFor } from './navigation';
-import { getFactSheet, getSymptomsFor, type SymptomAnswer } from './requests';
+import { getFactSheet, getSymptomsFor } from './requests';
 import { applySexAndAgeDefaults, LIST_SIDE, setSwitchesFromStore } from './searchParameters';
 import { buildSymptomListFromJSON, FACT_SHEET_MARKER, parseSymptomAnswer } from './topics';
 
@@ -21,22 +20,9 @@ function content(screen: HTMLElement, id: string): HTMLElement | undefined {
 }
 
 function bodyPartList(items: readonly BodyPartItem[], marker?: string): HTMLUListElement {
-  const list = document.createElement('ul');
-  list.dataset.role = 'listview';
-  for (const item of items) {
-    const li = document.createElement('li');
-    const link = document.createElement('a');
-    link.href = '#';
-    link.textContent = item.label;
-    if (marker) link.className = marker;
-    link.addEventListener('click', (event) => {
-      event.preventDefault();
-      getFactSheetsFor(item.code);
-    });
-    li.append(link);
-    list.append(li);
-  }
-  return list;
+  return linkListView(
+    items.map((item) => ({ text: item.label, marker, onClick: () => getFactSheetsFor(item.code) })),
+  );
 }
 
 /** Before-show of `bodyPartListPage`: the codes of the stored body area, no request. */
@@ -49,7 +35,6 @@ export function showBodyPartList(screen: HTMLElement): void {
     BODY_PART_ITEM_MARKER,
   );
   target.replaceChildren(list);
-  refreshListView(list);
   hideLoader();
 }
 
@@ -62,57 +47,20 @@ export function showSymptomCheckerList(screen: HTMLElement): void {
   if (tabs) createTabBar(tabs, () => undefined).select(LIST_TAB);
   const target = content(screen, 'symptomCheckerListContent');
   if (target && target.childElementCount === 0) {
-    const list = bodyPartList(symptomListItems);
-    target.append(list);
-    refreshListView(list);
+    target.append(bodyPartList(symptomListItems));
   }
 }
 
-/** The latest request of each screen element; older answers are dropped. */
-const latest = new WeakMap<HTMLElement, number>();
-let tickets = 0;
-/** The newest symptom request still waiting: the loader is showing for it. */
-let waiting: number | undefined;
-
-/**
- * Shows the loader, waits for `request` and applies a successful answer to `screen`. An
- * answer for a screen no longer shown (or overtaken by a newer request) is not applied; it
- * hides the loader unless a newer request of this checker still waits for its answer.
- */
+/** Applies a successful answer to `screen` when it is still the newest request of the screen shown. */
 function whenAnswered(
   screen: HTMLElement,
-  request: () => Promise<SymptomAnswer>,
+  request: () => Promise<ContentOutcome>,
   apply: (text: string) => void,
 ): void {
-  tickets += 1;
-  const ticket = tickets;
-  latest.set(screen, ticket);
-  waiting = ticket;
-  showLoader();
-  request()
-    .then((answer) => {
-      const newerWaits = waiting !== undefined && waiting !== ticket;
-      if (waiting === ticket) waiting = undefined;
-      const current =
-        latest.get(screen) === ticket && screen.isConnected && navigator().activePage()?.element === screen;
-      if (!current) {
-        if (!newerWaits) hideLoader();
-        return;
-      }
-      if (!answer.ok) {
-        contentRequestFailed();
-        return;
-      }
-      try {
-        apply(answer.text);
-      } finally {
-        hideLoader();
-      }
-    })
-    .catch((error: unknown) => {
-      hideLoader();
-      reportFault(error);
-    });
+  void runState.screenAnswers.whenAnswered(screen, request, (outcome) => {
+    if (outcome.kind === 'answer') apply(outcome.text);
+    else connectionFailure();
+  });
 }
 
 /** Enter on a topic row opens it, as a tap does. */

@@ -1,21 +1,21 @@
 // Moving through the symptom checker: body area, body-part code, fact sheet.
 
-import { navigator } from '../shell/navigation';
+import { openScreen } from '../shell/navigation';
 import { setPerRun } from '../shell/stores';
 
 /** A tap on an area of the body map. */
 export function loadBodyPartElementsFor(bodyArea: string): void {
   setPerRun('bodyPart', bodyArea);
-  navigator().changePage('symptomBodyPartList');
+  openScreen('symptomBodyPartList');
 }
 
 /** A tap on a body-part item: the topic list of that code. */
 export function getFactSheetsFor(bodyPart: string): void {
   setPerRun('specificBodyPart', bodyPart);
-  navigator().changePage('symptomListByBodyPart');
+  openScreen('symptomListByBodyPart');
 }
 
 export function gotoFactSheet(chunkId: string): void {
   setPerRun('factSheetChunkId', chunkId);
-  navigator().changePage('symptomFactSheet');
+  openScreen('symptomFactSheet');
 }

@@ -1,11 +1,7 @@
 // The symptom checker's two content requests: addresses, and the GET with its failure cases.
 
-import { getServiceUrlPrefix } from '../content/client';
-import { platform } from '../platform';
+import { type ContentOutcome, fetchContent, getServiceUrlPrefix } from '../content';
 import { type SearchParameters, searchParameters } from './searchParameters';
-
-/** A request's outcome; `ok: false` covers no answer, an error status and any other failure. */
-export type SymptomAnswer = { ok: true; text: string } | { ok: false };
 
 /** The topic-list address; the body-part code goes as it is (HIPS/LEGS keeps its slash). */
 export function symptomListURL(prefix: string, bodyPart: string, p: SearchParameters): string {
@@ -28,19 +24,10 @@ export function getFactSheetURL(chunkId: string): string {
   return `${getServiceUrlPrefix()}SymptomDetail?chunkid=${encodeURIComponent(chunkId)}`;
 }
 
-async function getText(url: string): Promise<SymptomAnswer> {
-  try {
-    const answer = await platform().http.get(url);
-    return answer.ok ? { ok: true, text: answer.text } : { ok: false };
-  } catch {
-    return { ok: false };
-  }
+export function getSymptomsFor(bodyPart: string): Promise<ContentOutcome> {
+  return fetchContent(getSymptomListURL(bodyPart));
 }
 
-export function getSymptomsFor(bodyPart: string): Promise<SymptomAnswer> {
-  return getText(getSymptomListURL(bodyPart));
-}
-
-export function getFactSheet(chunkId: string): Promise<SymptomAnswer> {
-  return getText(getFactSheetURL(chunkId));
+export function getFactSheet(chunkId: string): Promise<ContentOutcome> {
+  return fetchContent(getFactSheetURL(chunkId));
 }

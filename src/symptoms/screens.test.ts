@@ -8,20 +8,21 @@ import listHtml from '../../screens/symptomList.html?raw';
 import topicListHtml from '../../screens/symptomListByBodyPart.html?raw';
 import { type HttpResponse, installPlatform } from '../platform';
 import { type FakePlatform, fakePlatform } from '../platform/testing';
+import { routeMarkers } from '../shell/ids';
 import { setNavigator } from '../shell/navigation';
 import { getPerRun, setPerRun } from '../shell/stores';
-import { tapRoutes } from '../shell/taps';
-import { POPUP_MARKUP } from '../shell/testing';
+import { POPUP_MARKUP, wirePart } from '../shell/testing';
 import { isLoaderShown, Navigator } from '../toolkit';
 import { type BodyPicture, bodyPictures, type PictureName } from './areas';
 import { loadBodyImage } from './bodyMap';
 import { bodyPartItems } from './bodyParts';
-import { setSymptomCheckerPageEventHandlers } from './lifecycle';
+import { symptomsWiring } from './lifecycle';
 
 const CONNECTION_TEXT = 'Vitalog cannot open the page because your device is not connected to the internet.';
 
 let fake: FakePlatform;
 let nav: Navigator;
+let unwire: () => void;
 let windowSize: [number, number];
 /** Every GET, in order, with the means to answer it. */
 let requests: { url: string; answer(response: Partial<HttpResponse> | Error): void }[];
@@ -56,11 +57,14 @@ beforeEach(() => {
     defaultTransition: 'none',
   });
   setNavigator(nav);
-  setSymptomCheckerPageEventHandlers();
+  unwire = wirePart(nav, symptomsWiring);
   nav.start();
 });
 
-afterEach(() => nav.destroy());
+afterEach(() => {
+  unwire();
+  nav.destroy();
+});
 
 async function open(file: string, id: string): Promise<HTMLElement> {
   nav.changePage(file);
@@ -224,7 +228,7 @@ describe('body-part lists', () => {
     const items = [...byId(screen, 'symptomCheckerListContent').querySelectorAll('a')];
     expect(items).toHaveLength(18);
     // no tap marker, so no analytics event
-    expect(items.filter((a) => Object.keys(tapRoutes).some((m) => a.classList.contains(m)))).toEqual([]);
+    expect(items.filter((a) => routeMarkers.some((m) => a.classList.contains(m)))).toEqual([]);
 
     moveSwitch(screen, 'radio-choice-h-2', 'female');
     moveSwitch(screen, 'radio-choice-h-3', 'adult');

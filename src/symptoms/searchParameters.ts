@@ -1,6 +1,6 @@
 // The symptom checker's search parameters in the per-run store, and the switches that set them.
 
-import { navigator } from '../shell/navigation';
+import { activeScreen } from '../shell/navigation';
 import { getPerRun, setPerRun } from '../shell/stores';
 import { createSwitch } from '../toolkit';
 
@@ -55,7 +55,7 @@ export function setSwitchesFromStore(screen: HTMLElement): void {
 
 /** Copies the positions of the shown screen's switches into their keys. */
 export function updateSearchParametersFromForm(): void {
-  const screen = navigator().activePage()?.element;
+  const screen = activeScreen()?.element;
   if (!screen) return;
   for (const [id, key] of switchKeys) {
     const control = switchIn(screen, id);

@@ -1,6 +1,6 @@
 // The topic list of a body part, built from the service's JSON answer.
 
-import { sanitizeToFragment } from '../content/sanitize';
+import { sanitizeToFragment } from '../content';
 
 export const FACT_SHEET_MARKER = 'factSheetClick';
 

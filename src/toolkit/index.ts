@@ -1,7 +1,7 @@
 // The screen toolkit: navigator, panel, popups, loader, list views, switches and tab bars.
 
 export { enhance } from './enhance';
-export { refreshListView, textLinkListView } from './listview';
+export { type LinkEntry, linkListView, refreshListView, textLinkListView } from './listview';
 export { hideLoader, isLoaderShown, showLoader } from './loader';
 export {
   type ChangeOptions,
@@ -15,3 +15,4 @@ export { Panel } from './panel';
 export { closePopup, onPopupEvent, openedPopup, openPopup, type PopupEvent } from './popup';
 export { createSwitch, type SwitchControl } from './switch';
 export { createTabBar, type TabBar } from './tabbar';
+export { fastTapTarget, installTapHandling, type TapTables } from './taps';

@@ -18,23 +18,46 @@ export function refreshListView(list: HTMLElement): void {
   }
 }
 
-/** A list view with one tappable entry per text, each link carrying `marker`; texts are shown as text. */
-export function textLinkListView(
-  texts: readonly string[],
-  marker: string,
-  doc: Document = document,
-): HTMLUListElement {
+export interface LinkEntry {
+  text: string;
+  /** Marker class of the link (a tap route), if any. */
+  marker?: string;
+  /** Runs on the link's click, instead of following it. */
+  onClick?: () => void;
+}
+
+/** A list view with one tappable entry per item; texts are shown as text. */
+export function linkListView(entries: readonly LinkEntry[], doc: Document = document): HTMLUListElement {
   const list = doc.createElement('ul');
   list.dataset.role = 'listview';
-  for (const text of texts) {
+  for (const entry of entries) {
     const item = doc.createElement('li');
     const link = doc.createElement('a');
     link.href = '#';
-    link.className = marker;
-    link.textContent = text;
+    if (entry.marker) link.className = entry.marker;
+    link.textContent = entry.text;
+    const { onClick } = entry;
+    if (onClick) {
+      link.addEventListener('click', (event) => {
+        event.preventDefault();
+        onClick();
+      });
+    }
     item.append(link);
     list.append(item);
   }
   refreshListView(list);
   return list;
+}
+
+/** A list view with one tappable entry per text, each link carrying `marker`. */
+export function textLinkListView(
+  texts: readonly string[],
+  marker: string,
+  doc: Document = document,
+): HTMLUListElement {
+  return linkListView(
+    texts.map((text) => ({ text, marker })),
+    doc,
+  );
 }

@@ -1,6 +1,6 @@
 // HTTP client of the device: fetch without caching, and named serial request queues.
 
-import type { HttpClient, HttpResponse, RequestQueue } from '../types';
+import type { HttpClient, HttpResponse, RequestQueue } from '../http';
 
 async function request(url: string, init: RequestInit): Promise<HttpResponse> {
   const response = await fetch(url, { ...init, cache: 'no-store', credentials: 'omit' });

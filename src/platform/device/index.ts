@@ -1,23 +1,22 @@
-// The emulated device: every platform interface over a plain browser. Native mode unless
-// the emulator plays "browser", in which case there is no bridge.
+// The emulated device: every platform interface over a plain browser, one module per service and
+// their registration here. Native mode unless the emulator plays "browser", in which case there is
+// no bridge.
 
 import { pushService, settings } from '../../settings';
 import type { SqlFacility } from '../sql';
 import type { Platform } from '../types';
+import { emulatedBridge } from './bridge';
+import { browserConsole } from './console';
 import { fetchHttpClient } from './http';
+import { emulatedInAppBrowser } from './inAppBrowser';
+import { browserNetwork } from './network';
 import { type EmulatorOptions, loadEmulatorOptions } from './options';
-import {
-  browserConsole,
-  browserNetwork,
-  browserWindow,
-  emulatedBridge,
-  emulatedInAppBrowser,
-  emulatedPush,
-  emulatedSplash,
-  emulatedTagManager,
-  emulatedTracker,
-} from './services';
+import { type EmulatedPush, emulatedPush } from './push';
+import { emulatedSplash } from './splash';
 import { documentCookies, localStorageStore, memoryStore } from './stores';
+import { emulatedTagManager } from './tagManager';
+import { type EmulatedTracker, emulatedTracker } from './tracker';
+import { browserWindow } from './window';
 import { workerSqlFacility } from './workerSql';
 
 const noDatabase: SqlFacility = {
@@ -27,18 +26,22 @@ const noDatabase: SqlFacility = {
 export interface EmulatedDevice {
   platform: Platform;
   options: EmulatorOptions;
-  push: ReturnType<typeof emulatedPush>;
-  tracker: ReturnType<typeof emulatedTracker>;
+  push: EmulatedPush;
+  tracker: EmulatedTracker;
 }
 
-export function createEmulatedDevice(options: EmulatorOptions = loadEmulatorOptions()): EmulatedDevice {
+/** Resolves once the persistent store's cache is filled, so the app may read it from its first step. */
+export async function createEmulatedDevice(
+  options: EmulatorOptions = loadEmulatorOptions(),
+): Promise<EmulatedDevice> {
   const native = options.device !== 'browser';
+  const persistent = await localStorageStore();
   const push = emulatedPush(options, pushService().base);
   const tracker = emulatedTracker(settings.collectorBase);
   const platform: Platform = {
     bridge: native ? emulatedBridge(options.device, options.readyDelay) : undefined,
     window: browserWindow(),
-    persistent: localStorageStore(),
+    persistent,
     perRun: memoryStore(),
     cookies: documentCookies(),
     http: fetchHttpClient(),

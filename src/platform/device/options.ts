@@ -1,7 +1,7 @@
 // Emulator options: which device the emulated phone plays. Read from the page address
 // (?device=iOS&battery=85…) and kept for the tab, so a reload plays the same device.
 
-import type { PlatformName } from '../types';
+import type { PlatformName } from '../bridge';
 
 export interface EmulatorOptions {
   /** "browser" means no bridge at all (browser mode). */

@@ -1,13 +1,7 @@
 // The dedicated worker that owns the device's SQLite connections, kept in OPFS (opfs-sahpool VFS).
 
-import {
-  runStatements,
-  SqlError,
-  type SqlErrorData,
-  type SqlExecReply,
-  type Sqlite3,
-  type SqlStatement,
-} from '../sql';
+import { SqlError, type SqlErrorData, type SqlExecReply, type SqlStatement } from '../sql';
+import { initSqlite3Quietly, runStatements, type Sqlite3 } from './sqliteRunner';
 import type { SqlReply, SqlRequest } from './workerSql';
 
 export interface SqlConnection {
@@ -126,16 +120,7 @@ function holdPoolLock(): Promise<boolean> {
   });
 }
 
-const ignore = () => undefined;
-
 async function loadSqlite3(): Promise<Sqlite3> {
-  // Read once by the package at start; our replies carry every failure, so its own lines are noise.
-  (globalThis as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = {
-    debug: ignore,
-    log: ignore,
-    warn: ignore,
-    error: ignore,
-  };
   const [{ default: init }, { default: wasmUrl }] = await Promise.all([
     import('@sqlite.org/sqlite-wasm'),
     import('@sqlite.org/sqlite-wasm/sqlite3.wasm?url'),
@@ -145,7 +130,7 @@ async function loadSqlite3(): Promise<Sqlite3> {
   const fetch = globalThis.fetch;
   globalThis.fetch = (input, options) => fetch(isEngineWasm(input) ? wasmUrl : input, options);
   // A wasm that fails to load surfaces only as an unhandled rejection, and the init never settles.
-  let loadFailed: (reason: unknown) => void = ignore;
+  let loadFailed: (reason: unknown) => void = () => undefined;
   const failure = new Promise<never>((_, reject) => {
     loadFailed = reject;
   });
@@ -156,7 +141,7 @@ async function loadSqlite3(): Promise<Sqlite3> {
   };
   globalThis.addEventListener('unhandledrejection', onRejection);
   try {
-    return await Promise.race([init({ print: ignore, printErr: ignore }), failure]);
+    return await Promise.race([initSqlite3Quietly(init), failure]);
   } finally {
     globalThis.fetch = fetch;
     globalThis.removeEventListener('unhandledrejection', onRejection);

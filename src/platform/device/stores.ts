@@ -1,6 +1,8 @@
-// Key-value stores of the emulated device: persistent (localStorage), per-run (memory), cookies.
+// Key-value stores of the emulated device: persistent (a cache over localStorage), per-run
+// (memory), cookies.
 
-import { type CookieJar, type KeyValueStore, QuotaExceededError } from '../types';
+import { cachedStore, type StoreBackend } from '../cachedStore';
+import { type CookieJar, type KeyValueStore, QuotaExceededError } from '../stores';
 
 function isQuotaError(error: unknown): boolean {
   return (
@@ -9,14 +11,21 @@ function isQuotaError(error: unknown): boolean {
   );
 }
 
-export function localStorageStore(storage: Storage = localStorage): KeyValueStore {
+/** localStorage as a store backend: every write is done, or throws, before it returns. */
+export function localStorageBackend(storage: Storage = localStorage): StoreBackend {
   return {
-    get(key) {
+    async load() {
+      const entries: Record<string, string> = {};
       try {
-        return storage.getItem(key);
+        for (let index = 0; index < storage.length; index++) {
+          const key = storage.key(index);
+          const value = key === null ? null : storage.getItem(key);
+          if (key !== null && value !== null) entries[key] = value;
+        }
       } catch {
-        return null;
+        // a store that cannot be read holds nothing for the app
       }
+      return entries;
     },
     set(key, value) {
       try {
@@ -36,6 +45,11 @@ export function localStorageStore(storage: Storage = localStorage): KeyValueStor
   };
 }
 
+/** The emulated device's persistent store, resolved once what localStorage holds is read. */
+export function localStorageStore(storage: Storage = localStorage): Promise<KeyValueStore> {
+  return cachedStore(localStorageBackend(storage));
+}
+
 export function memoryStore(): KeyValueStore {
   const values = new Map<string, string>();
   return {
@@ -46,6 +60,8 @@ export function memoryStore(): KeyValueStore {
     remove: (key) => {
       values.delete(key);
     },
+    // Its writes are done when they return, so none fails later.
+    onWriteError: () => ({ remove: () => undefined }),
   };
 }
 

@@ -2,8 +2,9 @@
 // The worker facility over a message channel: the worker's own request loop on the far end, an
 // in-memory connection in place of OPFS (which only a browser has).
 import { afterEach, describe, expect, it } from 'vitest';
-import { loadSqlite3 } from '../memorySql';
-import { runStatements, SqlError } from '../sql';
+import { SqlError } from '../sql';
+import { loadSqlite3 } from './memorySql';
+import { runStatements } from './sqliteRunner';
 import { IN_USE_MESSAGE, type OpenConnection, type SqlRequestPort, serveSqlRequests } from './sqlWorker';
 import { type SqlWorkerLike, workerSqlFacility } from './workerSql';
 

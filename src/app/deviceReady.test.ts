@@ -25,7 +25,8 @@ async function start(
   p.splash.hide = () => void calls.push('hideSplash');
   patch(p);
   installPlatform(p);
-  const { onDeviceReady } = await import('./deviceReady');
+  const { deviceReadyWork } = await import('./deviceReady');
+  const { onDeviceReady } = deviceReadyWork();
   return { calls, onDeviceReady };
 }
 

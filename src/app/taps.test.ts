@@ -1,11 +1,12 @@
-import { afterEach, beforeEach, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import healthWellnessHtml from '../../screens/healthWellness.html?raw';
+import { contentWiring } from '../content';
 import { installPlatform } from '../platform';
 import { fakePlatform } from '../platform/testing';
-import { Navigator } from '../toolkit';
-import { setNavigator } from './navigation';
-import { resetRunState, runState } from './runState';
-import { installTapHandling } from './taps';
+import { setNavigator } from '../shell/navigation';
+import { resetRunState, runState } from '../shell/runState';
+import { installTapHandling, Navigator } from '../toolkit';
+import { splitAnalyticsTitle, tapTables } from './taps';
 
 let nav: Navigator;
 let uninstall: () => void;
@@ -24,7 +25,7 @@ beforeEach(() => {
   });
   setNavigator(nav);
   nav.start();
-  uninstall = installTapHandling();
+  uninstall = installTapHandling(tapTables([contentWiring]));
 });
 
 afterEach(() => {
@@ -40,4 +41,18 @@ it('a Health & Wellness link without an article id opens nothing and leaves the 
   withId!.click();
   expect(nav.activePage()?.id).toBe('healthWellnessPage');
   expect(runState.chunkIdStack).toEqual(['143960']);
+});
+
+describe('analytics title of a fast tap', () => {
+  it.each([
+    ['Home Page_Procedures', ['Home Page', 'Procedures']],
+    ['Menu Panel_Health & Wellness', ['Menu Panel', 'Health & Wellness']],
+    ['NoUnderscore', undefined],
+    ['Too_Many_Parts', undefined],
+    ['_Label', ['', 'Label']],
+    ['', undefined],
+    [null, undefined],
+  ])('%s', (title, expected) => {
+    expect(splitAnalyticsTitle(title)).toEqual(expected);
+  });
 });

@@ -1,0 +1,167 @@
+// Architecture rules for src/, checked by `npm run lint`.
+// Arrows point down only: app → subsystems → shell → platform and toolkit.
+//
+// Two passes share this file. The default export checks the layers over every import,
+// type-only ones included: a type still ties one layer to another. `runtimeGraph`
+// (run through .dependency-cruiser-cycles.mjs) checks cycles over the imports that survive
+// compilation only: an import the build erases cannot change the order modules start in,
+// and two modules may well share types both ways. It needs a graph of its own because the
+// tool reports one cycle per import, and when that one passes through a type-only import a
+// runtime cycle beside it goes unreported.
+//
+// Each import breaks at most one rule, so a failure reads as one line per import.
+
+/** @typedef {import('dependency-cruiser').IConfiguration} Config */
+
+const SUBSYSTEM = '^src/(content|notebooks|updates|symptoms|push|analytics)/';
+const TOOLING = '^(standins|scripts|e2e|bench)/';
+const DEVICE = '^src/platform/(device|capacitor)/';
+const TEST = '\\.test\\.ts$';
+
+// What the rest of the app may import of src/platform: the index and the modules
+// of types it exposes (sql.ts holds the SQL facility's types and its error class).
+const PLATFORM_SURFACE = [
+  '^src/platform/index\\.ts$',
+  '^src/platform/types\\.ts$',
+  '^src/platform/sql\\.ts$',
+];
+
+// What tests may import besides the surface: fakes and in-memory stores for the device.
+const PLATFORM_TEST_HELPERS = [
+  '^src/platform/testing\\.ts$',
+  '^src/platform/memorySql\\.ts$',
+  '^src/platform/device/stores\\.ts$',
+];
+
+/** @type {Config['options']} */
+const options = {
+  tsConfig: { fileName: 'tsconfig.json' },
+  tsPreCompilationDeps: true,
+  doNotFollow: { path: '^node_modules/' },
+  // Resolve packages by their export maps, as Vite does (`swiper/css`).
+  enhancedResolveOptions: {
+    exportsFields: ['exports'],
+    conditionNames: ['import', 'browser', 'default'],
+    mainFields: ['module', 'main', 'types'],
+  },
+};
+
+/** @type {Config} */
+export default {
+  forbidden: [
+    {
+      name: 'toolkit-imports-nothing-of-the-app',
+      comment:
+        'The screen toolkit is generic: it uses itself, npm packages and stylesheets only, so it can be tested and changed without the app.',
+      severity: 'error',
+      from: { path: '^src/toolkit/' },
+      to: { pathNot: ['^src/toolkit/', '^styles/[^/]+\\.css$', '^node_modules/'] },
+    },
+    {
+      name: 'platform-imports-no-layer-above',
+      comment:
+        'The platform is the bottom layer: it knows no subsystem, not the shell and not the app, so every layer above can use it.',
+      severity: 'error',
+      from: { path: '^src/platform/' },
+      to: { path: `${SUBSYSTEM}|^src/(shell|app)/` },
+    },
+    {
+      name: 'platform-imports-only-settings',
+      comment:
+        'Of the rest of the app the platform reads the build-time settings only, so it can start before anything else.',
+      severity: 'error',
+      from: { path: '^src/platform/' },
+      to: {
+        path: '^(src|config)/',
+        // The layers above have the rule before this one.
+        pathNot: [
+          '^src/platform/',
+          '^src/settings\\.ts$',
+          '^config/settingsTypes\\.ts$',
+          `${SUBSYSTEM}|^src/(shell|app)/`,
+        ],
+      },
+    },
+    {
+      name: 'device-only-from-platform-and-app',
+      comment:
+        'The app picks the device (emulated now, phones later) once; everything else uses the platform interfaces, so the device can be swapped.',
+      severity: 'error',
+      from: { path: '^src/', pathNot: ['^src/(platform|app|toolkit)/', TEST] },
+      to: { path: DEVICE },
+    },
+    {
+      name: 'platform-only-through-its-surface',
+      comment: 'Outside the platform only its index and type modules are used, so its internals can change.',
+      severity: 'error',
+      from: { path: '^src/', pathNot: ['^src/(platform|app|toolkit)/', TEST] },
+      to: { path: '^src/platform/', pathNot: [...PLATFORM_SURFACE, DEVICE] },
+    },
+    {
+      name: 'tests-use-platform-surface-and-fakes',
+      comment:
+        'Tests beside the code follow the same arrows; besides the surface they may take the fakes and in-memory stores the platform keeps for tests.',
+      severity: 'error',
+      from: { path: `^src/.*${TEST}`, pathNot: '^src/(platform|app|toolkit)/' },
+      to: { path: '^src/platform/', pathNot: [...PLATFORM_SURFACE, ...PLATFORM_TEST_HELPERS] },
+    },
+    {
+      name: 'shell-imports-no-subsystem',
+      comment:
+        'The shell holds the services every subsystem shares; what needs a subsystem is wired by the app instead.',
+      severity: 'error',
+      from: { path: '^src/shell/' },
+      to: { path: SUBSYSTEM },
+    },
+    {
+      name: 'subsystem-through-public-surface',
+      comment:
+        "A subsystem uses another only through that one's index.ts, the small surface it exports, never its internals.",
+      severity: 'error',
+      from: { path: SUBSYSTEM },
+      to: { path: SUBSYSTEM, pathNot: ['^src/$1/', `${SUBSYSTEM}index\\.ts$`] },
+    },
+    {
+      name: 'only-main-imports-app',
+      comment:
+        'The app is the composition root that wires the subsystems; only main.ts starts it, so no subsystem, shell module or test depends on the wiring.',
+      severity: 'error',
+      // The toolkit and the platform have rules of their own above.
+      from: { path: '^src/', pathNot: ['^src/main\\.ts$', '^src/(app|platform|toolkit)/'] },
+      to: { path: '^src/app/' },
+    },
+    {
+      name: 'no-tooling-from-src',
+      comment:
+        'Stand-in services, scripts, browser tests and benchmarks drive the app from outside or run under Node; the app never ships them.',
+      severity: 'error',
+      from: { path: '^src/', pathNot: '^src/toolkit/' },
+      to: { path: TOOLING },
+    },
+    {
+      name: 'no-unresolvable-import',
+      comment: 'An import the checker cannot resolve would escape every rule above.',
+      severity: 'error',
+      from: { path: '^src/', pathNot: '^src/toolkit/' },
+      // A package file with Vite's `?url` suffix is resolved by Vite alone; the build checks it.
+      to: { couldNotResolve: true, pathNot: '^[^./][^?]*\\?url$' },
+    },
+  ],
+  options,
+};
+
+/** @type {Config} */
+export const runtimeGraph = {
+  forbidden: [
+    {
+      name: 'no-runtime-cycle',
+      comment:
+        'Modules in a cycle of runtime imports start in an order that depends on which one is loaded first, and no layer is above the other.',
+      severity: 'error',
+      from: { path: '^src/' },
+      to: { circular: true },
+    },
+  ],
+  // The compiler erases type-only imports before this graph is built.
+  options: { ...options, tsPreCompilationDeps: false },
+};

@@ -1,0 +1,3 @@
+// The composition root of the app.
+
+export { startApp } from './start';

@@ -1,0 +1,50 @@
+// The composition root: the device, the toolkit, and the app's tables put together from
+// what each part exports; then the first screen and the device-ready wait.
+
+import { reportScreenView, setupAnalytics } from '../analytics';
+import { contentWiring } from '../content';
+import { installPlatform } from '../platform';
+import { settings } from '../settings';
+import { HOME_FILE } from '../shell/ids';
+import { setMenuPanel, setNavigator } from '../shell/navigation';
+import { deploymentTexts, screenTemplates } from '../shell/screenFiles';
+import { shellWiring } from '../shell/shellWiring';
+import { installToolkitSettings } from '../shell/toolkitSettings';
+import type { Wiring } from '../shell/wiring';
+import { symptomsWiring } from '../symptoms';
+import { installTapHandling, Navigator, Panel } from '../toolkit';
+import { createDevice } from './device';
+import { deviceReadyWork } from './deviceReady';
+import { bindLifecycle, installLastSearchSignal, installMenuCloseRule, lifecycleTable } from './lifecycle';
+import { menuRouteIds, tapTables } from './taps';
+
+/** Every part of the app, in binding order. */
+export const parts: readonly Wiring[] = [shellWiring, contentWiring, symptomsWiring];
+
+export async function startApp(): Promise<void> {
+  installPlatform(await createDevice());
+  setupAnalytics();
+
+  const nav = new Navigator({
+    root: document.body,
+    homeFile: HOME_FILE,
+    templates: screenTemplates(deploymentTexts(settings)),
+    defaultTransition: 'slidefade',
+  });
+  setNavigator(nav);
+  const panel = document.getElementById('menuPanel');
+  if (panel) setMenuPanel(new Panel(panel, nav));
+  installToolkitSettings();
+  nav.on('*', 'navigatorshow', (screen) => reportScreenView(screen));
+
+  installTapHandling(tapTables(parts));
+  installLastSearchSignal(nav);
+  for (const part of parts) part.install?.(document);
+  if (panel) installMenuCloseRule(panel, menuRouteIds(parts), nav);
+  bindLifecycle(nav, lifecycleTable(parts));
+  nav.start();
+
+  const { onLoad } = deviceReadyWork();
+  if (document.readyState === 'complete') onLoad();
+  else window.addEventListener('load', onLoad, { once: true });
+}

@@ -1,0 +1,21 @@
+// Health content: the content service client, its rendering and the content screens.
+
+export {
+  type ContentOutcome,
+  failureStatus,
+  fetchContent,
+  fetchContentXml,
+  getArticleSearchUrlForChunkId,
+  getHLTDetailSearchUrlForChunkId,
+  getServiceUrlPrefix,
+  healthLibraryDb,
+  parseXml,
+  SOURCE_ARTICLE_DETAIL,
+  SOURCE_CONTENT_SEARCH,
+  SOURCE_MEDICATION_DETAIL,
+  type XmlOutcome,
+} from './client';
+export { connectionFailure, statusFailure, whenFetched } from './failures';
+export { sanitizeToFragment } from './sanitize';
+export { setValidateForSave } from './saveHook';
+export { contentWiring } from './wiring';

@@ -1,0 +1,5 @@
+// The device's console.
+
+export interface PlatformConsole {
+  log(line: string): void;
+}

@@ -1,0 +1,7 @@
+// The device's network status.
+
+export type ConnectionType = 'none' | 'wifi' | 'cellular' | 'unknown';
+
+export interface NetworkStatus {
+  connectionType(): ConnectionType;
+}
