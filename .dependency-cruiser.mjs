@@ -30,6 +30,7 @@ const PLATFORM_SURFACE = [
 const PLATFORM_TEST_HELPERS = [
   '^src/platform/testing\\.ts$',
   '^src/platform/memorySql\\.ts$',
+  '^src/platform/cachedStore\\.ts$',
   '^src/platform/device/stores\\.ts$',
 ];
 

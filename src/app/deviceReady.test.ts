@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PlatformName } from '../platform';
+import { installPlatform } from '../platform';
 import { fakePlatform } from '../platform/testing';
+import { deviceReadyWork } from './deviceReady';
 
 async function start(
   device: PlatformName,
   patch: (p: ReturnType<typeof fakePlatform>) => void = () => undefined,
 ) {
-  vi.resetModules();
-  const { installPlatform } = await import('../platform');
   const p = fakePlatform({ device });
   const calls: string[] = [];
   p.push.hasPermission = async () => {
@@ -25,7 +25,6 @@ async function start(
   p.splash.hide = () => void calls.push('hideSplash');
   patch(p);
   installPlatform(p);
-  const { deviceReadyWork } = await import('./deviceReady');
   const { onDeviceReady } = deviceReadyWork();
   return { calls, onDeviceReady };
 }

@@ -8,6 +8,7 @@ import { showErrorMessage } from './errorScreen';
 import { applyHeaderOffset, applyPanelOffset, qualifiesForHeaderOffset } from './iosHeader';
 import { initializeLanguageMode } from './language';
 import { navigator } from './navigation';
+import { reportLateWriteFailures } from './stores';
 import { acceptTermsConditions, homeGate, setTourInvoked, showHome, showTermsControls } from './terms';
 import { releaseTour, setupTour } from './tour';
 import { type DeviceReadyStep, EVERY_SCREEN, type LifecycleLine, type Wiring } from './wiring';
@@ -85,6 +86,7 @@ export const shellWiring: Wiring = {
     feedbackBtnNav: openFeedbackSurvey,
   },
   install: () => {
+    reportLateWriteFailures();
     initializeLanguageMode();
     if (isNativeApp()) installPopupTouchRule();
   },

@@ -1,9 +1,19 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installPlatform, QuotaExceededError } from '../platform';
+import { cachedStore } from '../platform/cachedStore';
 import { memoryStore } from '../platform/device/stores';
 import { type FakePlatform, fakePlatform } from '../platform/testing';
 import { stored } from './keys';
-import { deleteCookie, getCookie, getItem, readKey, saveItem, setCookie, writeKey } from './stores';
+import {
+  deleteCookie,
+  getCookie,
+  getItem,
+  readKey,
+  reportLateWriteFailures,
+  saveItem,
+  setCookie,
+  writeKey,
+} from './stores';
 import { POPUP_MARKUP } from './testing';
 
 function popupDom(): void {
@@ -61,6 +71,25 @@ describe('saveItem and getItem', () => {
     installPlatform({ ...fake, persistent: broken });
     expect(() => saveItem('k', 'v')).not.toThrow();
     expect(document.getElementById('hlPopupTitle')?.textContent).toBe('');
+  });
+});
+
+describe('a write the store could not keep after all', () => {
+  it.each([
+    ['lack of space shows "Quota exceeded"', new QuotaExceededError(), 'Quota exceeded'],
+    ['any other failure shows nothing', new Error('disk'), ''],
+  ])('%s, and the value goes back', async (_name, failure, shown) => {
+    const persistent = await cachedStore({
+      load: async () => ({ language: 'eng' }),
+      set: () => Promise.reject(failure),
+      remove: () => undefined,
+    });
+    installPlatform({ ...fake, persistent });
+    reportLateWriteFailures();
+    saveItem('language', 'spa');
+    expect(getItem('language')).toBe('spa');
+    await vi.waitFor(() => expect(getItem('language')).toBe('eng'));
+    expect(document.getElementById('hlPopupContent')?.textContent).toBe(shown);
   });
 });
 

@@ -16,6 +16,13 @@ export function saveItem(key: string, value: string | null | undefined): void {
   }
 }
 
+/** A write the persistent store took but could not keep after all: told like a full store at once. */
+export function reportLateWriteFailures(): void {
+  platform().persistent.onWriteError(({ error }) => {
+    if (error instanceof QuotaExceededError) showPopup('Error', 'Quota exceeded');
+  });
+}
+
 /** Reads the persistent store: the value, or undefined when the key is empty or absent. */
 export function getItem(key: string): string | undefined {
   if (!key) return undefined;

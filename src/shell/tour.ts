@@ -3,6 +3,7 @@
 import Swiper from 'swiper';
 import 'swiper/css';
 import { platform } from '../platform';
+import { onNewRun } from './runState';
 
 export const tourSlides: readonly { title: string; text: string }[] = [
   { title: 'Welcome', text: "Please take a tour of the Vitalog's key features." },
@@ -34,6 +35,7 @@ export function largeScreenHeight(width: number, height: number, landscape: bool
 }
 
 let teardown: (() => void) | undefined;
+onNewRun(() => releaseTour());
 
 /** Sets up the slide viewer of a freshly built tour screen. */
 export function setupTour(screen: HTMLElement): void {
