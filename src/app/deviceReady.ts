@@ -1,6 +1,7 @@
 // Work done once the native bridge reports ready, in its fixed order. Each step is started
 // in turn without waiting for the others; a failing step does not stop those after it.
 
+import { notebooksDeviceReadySteps } from '../notebooks';
 import { platform } from '../platform';
 import { pushDeviceReadySteps } from '../push';
 import { log } from '../shell/messages';
@@ -9,9 +10,9 @@ import type { DeviceReadyStep } from '../shell/wiring';
 
 const STEP_FAILED = 'onDeviceReady step failed: ';
 
-/** In order: in-app browser, push permission, registration, token refresh, splash. */
+/** In order: in-app browser, push permission, registration, token refresh, the notebook tables, splash. */
 export function deviceReadySteps(): readonly DeviceReadyStep[] {
-  return [inAppBrowserStep, ...pushDeviceReadySteps, splashStep];
+  return [inAppBrowserStep, ...pushDeviceReadySteps, ...notebooksDeviceReadySteps, splashStep];
 }
 
 function runStep({ name, run }: DeviceReadyStep): void {

@@ -1,8 +1,9 @@
 // The composition root: the device, the toolkit, and the app's tables put together from
 // what each part exports; then the first screen and the device-ready wait.
 
-import { reportScreenView, setupAnalytics } from '../analytics';
+import { createAnalytics } from '../analytics';
 import { contentWiring } from '../content';
+import { notebooksWiring } from '../notebooks';
 import { installPlatform } from '../platform';
 import { settings } from '../settings';
 import { HOME_FILE } from '../shell/ids';
@@ -19,11 +20,11 @@ import { bindLifecycle, installLastSearchSignal, installMenuCloseRule, lifecycle
 import { menuRouteIds, tapTables } from './taps';
 
 /** Every part of the app, in binding order. */
-export const parts: readonly Wiring[] = [shellWiring, contentWiring, symptomsWiring];
+export const parts: readonly Wiring[] = [shellWiring, contentWiring, notebooksWiring, symptomsWiring];
 
 export async function startApp(): Promise<void> {
   installPlatform(await createDevice());
-  setupAnalytics();
+  const analytics = createAnalytics();
 
   const nav = new Navigator({
     root: document.body,
@@ -35,9 +36,9 @@ export async function startApp(): Promise<void> {
   const panel = document.getElementById('menuPanel');
   if (panel) setMenuPanel(new Panel(panel, nav));
   installToolkitSettings();
-  nav.on('*', 'navigatorshow', (screen) => reportScreenView(screen));
+  nav.on('*', 'navigatorshow', (screen) => analytics.reportScreenView(screen));
 
-  installTapHandling(tapTables(parts));
+  installTapHandling(tapTables(parts, analytics));
   installLastSearchSignal(nav);
   for (const part of parts) part.install?.(document);
   if (panel) installMenuCloseRule(panel, menuRouteIds(parts), nav);

@@ -10,13 +10,22 @@ import { splitAnalyticsTitle, tapTables } from './taps';
 
 let nav: Navigator;
 let uninstall: () => void;
+/** Events the taps sent, as category/label. */
+let sent: string[];
+const analytics = {
+  sendEventTracking: (category: string, action: string, label: string, value: string) =>
+    void sent.push(`${category}/${action}/${label}/${value}`),
+};
 
 beforeEach(() => {
   resetRunState();
+  sent = [];
   installPlatform(fakePlatform({ device: 'Android', online: true }));
   document.body.innerHTML = `<div data-role="page" id="homePage"><ul>
     <li><a href="#" class="articleSearchClick">No article behind it</a></li>
-    <li><a href="#" class="articleSearchClick" id="143960">Eating well</a></li></ul></div>`;
+    <li><a href="#" class="articleSearchClick" id="143960">Eating well</a></li>
+    <li><a href="#" class="articleSearchClick" id="143961" title="Home Page_Health &amp; Wellness">H&amp;W</a></li>
+    </ul><a href="#" id="glbNavProcedures" class="xclude">Procedures</a></div>`;
   nav = new Navigator({
     root: document.body,
     homeFile: 'healthlibraryhome',
@@ -25,7 +34,9 @@ beforeEach(() => {
   });
   setNavigator(nav);
   nav.start();
-  uninstall = installTapHandling(tapTables([contentWiring]));
+  uninstall = installTapHandling(tapTables([contentWiring], analytics), document, {
+    isPlatformClick: () => true,
+  });
 });
 
 afterEach(() => {
@@ -41,6 +52,44 @@ it('a Health & Wellness link without an article id opens nothing and leaves the 
   withId!.click();
   expect(nav.activePage()?.id).toBe('healthWellnessPage');
   expect(runState.chunkIdStack).toEqual(['143960']);
+});
+
+const keyboardClick = (el: Element) =>
+  el.dispatchEvent(new MouseEvent('click', { detail: 0, bubbles: true, cancelable: true }));
+
+function fastTap(el: Element): void {
+  el.dispatchEvent(new PointerEvent('pointerdown', { clientX: 5, clientY: 5, button: 0, bubbles: true }));
+  el.dispatchEvent(new PointerEvent('pointerup', { clientX: 5, clientY: 5, button: 0, bubbles: true }));
+  // the platform's own click after the tap
+  el.dispatchEvent(new MouseEvent('click', { detail: 1, bubbles: true, cancelable: true }));
+}
+
+describe('analytics events of taps', () => {
+  it.each([
+    ['a fast tap', fastTap],
+    ['a keyboard click', keyboardClick],
+  ])("%s on a titled home entry sends its title event once, and not the route's", (_name, activate) => {
+    activate(document.getElementById('143961')!);
+    expect(sent).toEqual(['Home Page/Click/Health & Wellness/']);
+    expect(runState.chunkIdStack).toEqual(['143961']);
+  });
+
+  it.each([
+    ['a fast tap', fastTap],
+    ['a keyboard click', keyboardClick],
+  ])("%s on an untitled entry sends the route's event once", (_name, activate) => {
+    activate(document.getElementById('143960')!);
+    expect(sent).toEqual(['Article Search/Click/Eating well/']);
+  });
+
+  it('a menu route sends its "Menu Panel" event with its label', () => {
+    keyboardClick(document.getElementById('glbNavProcedures')!);
+    expect(sent).toEqual(['Menu Panel/Click/Procedures/']);
+  });
+});
+
+it('a marker or control claimed by two parts is a wiring fault', () => {
+  expect(() => tapTables([contentWiring, contentWiring], analytics)).toThrow(/claimed twice/);
 });
 
 describe('analytics title of a fast tap', () => {

@@ -1,7 +1,7 @@
 // The app's tap tables: every part's routes and controls, the menu routes, and the
 // analytics events their taps send.
 
-import { sendEventTracking } from '../analytics';
+import type { Analytics } from '../analytics';
 import type { PassThroughId } from '../shell/ids';
 import { runState } from '../shell/runState';
 import type { ControlAction, MenuRoute, RouteTable, TapRoute, Wiring } from '../shell/wiring';
@@ -17,23 +17,27 @@ export function splitAnalyticsTitle(title: string | null | undefined): [string, 
   return parts.length === 2 ? [parts[0]!, parts[1]!] : undefined;
 }
 
-function sendFromTitle(element: Element): void {
-  const split = splitAnalyticsTitle(element.getAttribute('title'));
-  if (split) sendEventTracking(split[0], CLICK, split[1], '');
+type Send = Analytics['sendEventTracking'];
+
+function titleSender(send: Send) {
+  return (element: Element): void => {
+    const split = splitAnalyticsTitle(element.getAttribute('title'));
+    if (split) send(split[0], CLICK, split[1], '');
+  };
 }
 
-function routeHandler(route: TapRoute) {
+function routeHandler(route: TapRoute, send: Send) {
   return (element: HTMLElement): void => {
     if (route.category && !(route.untitledOnly && element.hasAttribute('title'))) {
-      sendEventTracking(route.category, CLICK, (element.textContent ?? '').trim(), '');
+      send(route.category, CLICK, (element.textContent ?? '').trim(), '');
     }
     route.run(element);
   };
 }
 
-function menuHandler(route: MenuRoute): ControlAction {
+function menuHandler(route: MenuRoute, send: Send): ControlAction {
   return (event) => {
-    if (route.label) sendEventTracking(MENU_PANEL, CLICK, route.label, '');
+    if (route.label) send(MENU_PANEL, CLICK, route.label, '');
     route.run(event);
   };
 }
@@ -46,7 +50,11 @@ const passThrough: Record<PassThroughId, (element: HTMLElement) => void> = {
 };
 
 /** The tap tables of the parts, put together; a marker or id claimed twice is a wiring fault. */
-export function tapTables(parts: readonly Wiring[]): TapTables {
+export function tapTables(
+  parts: readonly Wiring[],
+  analytics: Pick<Analytics, 'sendEventTracking'>,
+): TapTables {
+  const send = analytics.sendEventTracking;
   const routes: Record<string, (element: HTMLElement) => void> = {};
   const controls: Record<string, ControlAction> = {};
   const claim = (table: Record<string, unknown>, key: string): void => {
@@ -56,7 +64,7 @@ export function tapTables(parts: readonly Wiring[]): TapTables {
     for (const [marker, route] of Object.entries(part.routes ?? ({} as RouteTable))) {
       if (!route) continue;
       claim(routes, marker);
-      routes[marker] = routeHandler(route);
+      routes[marker] = routeHandler(route, send);
     }
     for (const [id, action] of Object.entries(part.controls ?? {})) {
       if (!action) continue;
@@ -65,10 +73,10 @@ export function tapTables(parts: readonly Wiring[]): TapTables {
     }
     for (const route of part.menuRoutes ?? []) {
       claim(controls, route.id);
-      controls[route.id] = menuHandler(route);
+      controls[route.id] = menuHandler(route, send);
     }
   }
-  return { routes, controls, passThrough, onActivate: sendFromTitle };
+  return { routes, controls, passThrough, onActivate: titleSender(send) };
 }
 
 /** Menu routes by id: they keep the panel open while they change its screen. */

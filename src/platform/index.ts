@@ -20,3 +20,12 @@ export function installPlatform(next: Platform): void {
 export function isNativeApp(): boolean {
   return platform().bridge !== undefined;
 }
+export {
+  type SqlDatabase,
+  SqlError,
+  type SqlFacility,
+  type SqlResult,
+  type SqlStatement,
+  type SqlTransaction,
+  type SqlValue,
+} from './sql';

@@ -109,7 +109,27 @@ export type ControlId =
   | 'srchPageClearSearchesBtn'
   | 'srchPageShowSearchesBtn'
   // symptom checker
-  | 'bodyMapPicture';
+  | 'bodyMapPicture'
+  // save popup of the article screens
+  | 'saveArticleCancelBtn'
+  | 'saveArticleSaveBtn'
+  // notebook list and its new-notebook popup
+  | 'newNotebookBtn'
+  | 'createFirstNotebookBtn'
+  | 'newNotebookCancelBtn'
+  | 'newNotebookOkBtn'
+  // rename and delete of notebooks
+  | 'renameNotebooksBtn'
+  | 'deleteNotebooksBtn'
+  | 'deleteNotebookCancelBtn'
+  | 'deleteNotebookYesBtn'
+  // saved-article reader and delete screen
+  | 'deleteThisArticleBtn'
+  | 'deleteThisArticleCancelBtn'
+  | 'deleteThisArticleYesBtn'
+  | 'deleteArticlesBtn'
+  | 'deleteArticlesCancelBtn'
+  | 'deleteArticlesYesBtn';
 
 /** Taps that only leave a mark for the next history move (they keep their default action). */
 export type PassThroughId = 'articleDetailBackButton';

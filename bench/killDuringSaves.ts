@@ -1,0 +1,166 @@
+// Kills the browser at random moments during a stream of saves, N times, and checks after each
+// restart that every save the database had completed is there and the file is sound.
+//
+//   npx tsx bench/killDuringSaves.ts [N] [app address]   (the app must be served, e.g. npm start)
+//
+// Browser tests run it with a small N against their own build.
+
+import { type ChildProcess, execSync, spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { chromium } from '@playwright/test';
+
+const DB = 'killTrial';
+const ARTICLE = `<p>${'Sip water slowly and rest in the shade. '.repeat(1300)}</p>`.slice(0, 50_000);
+
+export interface TrialOutcome {
+  completed: number;
+  found: number;
+  missing: number[];
+  integrity: string;
+}
+
+function chromiumPath(): string {
+  return (
+    process.env.VITALOG_CHROMIUM ??
+    execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8' }).trim()
+  );
+}
+
+/** Starts chromium on a profile and waits for its debugging address. */
+function startBrowser(profile: string): Promise<{ process: ChildProcess; endpoint: string }> {
+  const child = spawn(
+    chromiumPath(),
+    [
+      '--headless=new',
+      '--no-sandbox',
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      `--user-data-dir=${profile}`,
+      '--remote-debugging-port=0',
+      'about:blank',
+    ],
+    { stdio: ['ignore', 'ignore', 'pipe'] },
+  );
+  return new Promise((resolve, reject) => {
+    let text = '';
+    child.stderr?.on('data', (chunk: Buffer) => {
+      text += chunk.toString();
+      const match = /DevTools listening on (ws:\/\/\S+)/.exec(text);
+      if (match?.[1]) resolve({ process: child, endpoint: match[1] });
+    });
+    child.on('exit', (code) => reject(new Error(`chromium ended early (${code})`)));
+  });
+}
+
+type Handle = {
+  vitalogEmulator: {
+    sql: {
+      open(name: string): Promise<{
+        batch(s: { sql: string; params?: unknown[] }[]): Promise<{ rows: Record<string, unknown>[] }[]>;
+        transaction<T>(
+          work: (tx: { execute(sql: string, params?: unknown[]): Promise<unknown> }) => Promise<T>,
+        ): Promise<T>;
+      }>;
+    };
+  };
+};
+
+async function openPage(endpoint: string, app: string) {
+  const browser = await chromium.connectOverCDP(endpoint);
+  const context = browser.contexts()[0] ?? (await browser.newContext());
+  const page = context.pages()[0] ?? (await context.newPage());
+  await page.goto(new URL('index.html?device=Android', app).href);
+  await page.waitForURL(/healthlibraryhome\.html/);
+  await page.waitForFunction(() => 'vitalogEmulator' in window);
+  return { browser, page };
+}
+
+/** One trial: saves until killed, then a restart that counts what is there. */
+async function trial(app: string, profile: string, completedBefore: Set<number>): Promise<TrialOutcome> {
+  const first = await startBrowser(profile);
+  const { page } = await openPage(first.endpoint, app);
+  const completed = new Set(completedBefore);
+  page.on('console', (message) => {
+    const m = /^saved:(\d+)$/.exec(message.text());
+    if (m) completed.add(Number(m[1]));
+  });
+  const start = completed.size === 0 ? 0 : Math.max(...completed) + 1;
+  // the same two transactions a save makes: the article, then its label after reading its id back
+  void page
+    .evaluate(
+      async ({ name, article, from }) => {
+        const db = await (window as unknown as Handle).vitalogEmulator.sql.open(name);
+        await db.batch([
+          { sql: 'CREATE TABLE IF NOT EXISTS ARTICLE (id INTEGER PRIMARY KEY, chunk_id NOT NULL, article)' },
+          { sql: 'CREATE TABLE IF NOT EXISTS LABEL (id INTEGER NOT NULL, parent_id INTEGER NOT NULL)' },
+        ]);
+        for (let n = from; ; n++) {
+          await db.batch([
+            { sql: 'INSERT INTO ARTICLE (chunk_id, article) VALUES (?, ?)', params: [String(n), article] },
+          ]);
+          await db.transaction(async (tx) => {
+            const found = (await tx.execute('SELECT id FROM ARTICLE WHERE chunk_id = ?', [String(n)])) as {
+              rows: { id: number }[];
+            };
+            await tx.execute('INSERT INTO LABEL (id, parent_id) VALUES (?, 1)', [found.rows[0]!.id]);
+          });
+          console.log(`saved:${n}`);
+        }
+      },
+      { name: DB, article: ARTICLE, from: start },
+    )
+    .catch(() => undefined);
+  await new Promise((r) => setTimeout(r, 300 + Math.random() * 1200));
+  first.process.kill('SIGKILL');
+  await new Promise((r) => first.process.once('exit', r));
+
+  const second = await startBrowser(profile);
+  const reopened = await openPage(second.endpoint, app);
+  const result = await reopened.page.evaluate(async (name) => {
+    const db = await (window as unknown as Handle).vitalogEmulator.sql.open(name);
+    const [labels, integrity] = await db.batch([
+      { sql: 'SELECT a.chunk_id AS n FROM LABEL l JOIN ARTICLE a ON a.id = l.id' },
+      { sql: 'PRAGMA integrity_check' },
+    ]);
+    return {
+      saved: labels!.rows.map((r) => Number(r.n)),
+      integrity: String(Object.values(integrity!.rows[0]!)[0]),
+    };
+  }, DB);
+  await reopened.browser.close().catch(() => undefined);
+  second.process.kill('SIGKILL');
+  await new Promise((r) => second.process.once('exit', r));
+  const found = new Set(result.saved);
+  const missing = [...completed].filter((n) => !found.has(n));
+  for (const n of completed) completedBefore.add(n);
+  return { completed: completed.size, found: found.size, missing, integrity: result.integrity };
+}
+
+/** Runs `n` kill trials on one profile; each trial's saves add to the ones before. */
+export async function runKillTrials(n: number, app: string): Promise<TrialOutcome[]> {
+  const profile = mkdtempSync(join(tmpdir(), 'vitalog-kill-'));
+  const completed = new Set<number>();
+  const outcomes: TrialOutcome[] = [];
+  try {
+    for (let i = 0; i < n; i++) outcomes.push(await trial(app, profile, completed));
+  } finally {
+    rmSync(profile, { recursive: true, force: true });
+  }
+  return outcomes;
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  const n = Number(process.argv[2] ?? 20);
+  const app = process.argv[3] ?? `http://127.0.0.1:${process.env.VITALOG_APP_PORT ?? 5310}/`;
+  const outcomes = await runKillTrials(n, app);
+  outcomes.forEach((o, i) => {
+    console.log(
+      `kill ${i + 1}: ${o.completed} saves completed, ${o.found} found, missing ${o.missing.length}, integrity ${o.integrity}`,
+    );
+  });
+  process.exitCode = outcomes.every((o) => o.missing.length === 0 && o.integrity === 'ok') ? 0 : 1;
+}

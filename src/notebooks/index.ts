@@ -1,0 +1,4 @@
+// Notebooks: the on-device library of saved articles, readable offline.
+
+export { notebooksDeviceReadySteps } from './launch';
+export { notebooksWiring } from './wiring';

@@ -1,0 +1,5 @@
+// (being built)
+
+import type { DeviceReadyStep } from '../shell/wiring';
+
+export const notebooksDeviceReadySteps: readonly DeviceReadyStep[] = [];

@@ -1,0 +1,5 @@
+// (being built)
+
+import type { Wiring } from '../shell/wiring';
+
+export const savePopupWiring: Wiring = {};
