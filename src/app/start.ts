@@ -3,7 +3,7 @@
 
 import { createAnalytics } from '../analytics';
 import { contentWiring } from '../content';
-import { notebooksWiring } from '../notebooks';
+import { notebooksWiring, onUpdateCheckDue } from '../notebooks';
 import { installPlatform } from '../platform';
 import { settings } from '../settings';
 import { HOME_FILE } from '../shell/ids';
@@ -14,13 +14,20 @@ import { installToolkitSettings } from '../shell/toolkitSettings';
 import type { Wiring } from '../shell/wiring';
 import { symptomsWiring } from '../symptoms';
 import { installTapHandling, Navigator, Panel } from '../toolkit';
+import { checkArticleUpdates, updatesWiring } from '../updates';
 import { createDevice } from './device';
 import { deviceReadyWork } from './deviceReady';
 import { bindLifecycle, installLastSearchSignal, installMenuCloseRule, lifecycleTable } from './lifecycle';
 import { menuRouteIds, tapTables } from './taps';
 
 /** Every part of the app, in binding order. */
-export const parts: readonly Wiring[] = [shellWiring, contentWiring, notebooksWiring, symptomsWiring];
+export const parts: readonly Wiring[] = [
+  shellWiring,
+  contentWiring,
+  notebooksWiring,
+  updatesWiring,
+  symptomsWiring,
+];
 
 export async function startApp(): Promise<void> {
   installPlatform(await createDevice());
@@ -43,6 +50,8 @@ export async function startApp(): Promise<void> {
   for (const part of parts) part.install?.(document);
   if (panel) installMenuCloseRule(panel, menuRouteIds(parts), nav);
   bindLifecycle(nav, lifecycleTable(parts));
+  // the notebooks' launch paths say when the saved copies are due for their check
+  onUpdateCheckDue(() => void checkArticleUpdates());
   nav.start();
 
   const { onLoad } = deviceReadyWork();

@@ -16,6 +16,7 @@ export {
   type XmlOutcome,
 } from './client';
 export { connectionFailure, statusFailure, whenFetched } from './failures';
+export { isBefore, isDate, prepareArticle } from './rendering';
 export { sanitizeToFragment } from './sanitize';
 export { setValidateForSave } from './saveHook';
 export { contentWiring } from './wiring';

@@ -2,6 +2,7 @@
 // query, the write procedure and the reads and removals of the notebook screens. Every id list
 // is bound as one JSON parameter; no value is ever spliced into SQL text.
 
+import { isBefore } from '../content';
 import { platform, type SqlDatabase, type SqlTransaction, type SqlValue } from '../platform';
 import { log, showPopup } from '../shell/messages';
 import { encodeChunkId, savedDate } from './encoding';
@@ -274,7 +275,7 @@ export interface WriteJob {
 
 /**
  * Stores one article and links it to the notebooks: the article row inserted or updated (an
- * update keeps its update flag), then in a new transaction its id read back and one label per
+ * update keeps its update flag, and never puts an older dated version over a newer one), then in a new transaction its id read back and one label per
  * notebook, the last one first, each dated `today`. False when a step failed (its popup shown);
  * an article row written before failing labels stays.
  */
@@ -284,17 +285,27 @@ export async function addArticleToNotebooksForSave(
 ): Promise<boolean> {
   const { article } = job;
   const chunkId = encodeChunkId(article.chunkId);
-  const written = await inTransaction((tx) =>
-    job.isNew
-      ? tx.execute(
-          'INSERT INTO ARTICLE (chunk_id, db_id, source, update_dt, title, article) VALUES (?, ?, ?, ?, ?, ?)',
-          [chunkId, article.dbId, article.source, article.updateDate, article.title, article.article],
-        )
-      : tx.execute(
-          'UPDATE ARTICLE SET update_dt = ?, source = ?, title = ?, article = ? WHERE chunk_id = ? AND db_id = ?',
-          [article.updateDate, article.source, article.title, article.article, chunkId, article.dbId],
-        ),
-  );
+  const written = await inTransaction(async (tx) => {
+    if (job.isNew) {
+      await tx.execute(
+        'INSERT INTO ARTICLE (chunk_id, db_id, source, update_dt, title, article) VALUES (?, ?, ?, ?, ?, ?)',
+        [chunkId, article.dbId, article.source, article.updateDate, article.title, article.article],
+      );
+      return 'written';
+    }
+    // the update check may have stored a newer version since the screen got its copy: keep it
+    const { rows } = await tx.execute('SELECT update_dt FROM ARTICLE WHERE chunk_id = ? AND db_id = ?', [
+      chunkId,
+      article.dbId,
+    ]);
+    const stored = rows[0]?.update_dt;
+    if (typeof stored === 'string' && isBefore(article.updateDate, stored)) return 'kept';
+    await tx.execute(
+      'UPDATE ARTICLE SET update_dt = ?, source = ?, title = ?, article = ? WHERE chunk_id = ? AND db_id = ?',
+      [article.updateDate, article.source, article.title, article.article, chunkId, article.dbId],
+    );
+    return 'written';
+  });
   if (written === undefined) return false;
   const date = savedDate(today);
   const labelled = await inTransaction(async (tx) => {

@@ -16,3 +16,12 @@ export function encodeChunkId(chunkId: string): string {
 export function savedDate(now: Date): string {
   return `${now.getMonth() + 1}/${now.getDate()}/${now.getFullYear()}`;
 }
+
+/** The chunk id or term a stored key was made from; a key that is no valid escape text is taken as it is. */
+export function decodeChunkId(stored: string): string {
+  try {
+    return decodeURI(stored);
+  } catch {
+    return stored;
+  }
+}

@@ -1,4 +1,15 @@
 // Notebooks: the on-device library of saved articles, readable offline.
 
+export {
+  addArticleToNotebooksForSave,
+  createTables,
+  DEFAULT_ERROR_TEXT,
+  dbErrorHandler,
+  getDatabase,
+  inTransaction,
+  UPDATED,
+} from './database';
+export { decodeChunkId, encodeChunkId, savedDate } from './encoding';
 export { notebooksDeviceReadySteps } from './launch';
+export { notebookState, onUpdateCheckDue } from './state';
 export { notebooksWiring } from './wiring';

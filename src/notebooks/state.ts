@@ -53,6 +53,17 @@ export function labelWriteCompleted(): void {
   for (const listener of labelWritten) listener();
 }
 
+/** Runs when the launch has nothing else to do with the database: the update check may start. */
+const updateCheckListeners: (() => void)[] = [];
+
+export function onUpdateCheckDue(listener: () => void): void {
+  updateCheckListeners.push(listener);
+}
+
+export function updateCheckDue(): void {
+  for (const listener of updateCheckListeners) listener();
+}
+
 onNewRun(() => {
   Object.assign(notebookState, initial());
 });

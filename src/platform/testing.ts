@@ -1,6 +1,7 @@
 // A platform of in-memory fakes for unit tests: the same interfaces, no device behind them.
 
 import { memoryStore } from './device/stores';
+import type { LegacySql } from './legacySql';
 import type { SqlFacility } from './sql';
 import type { HttpResponse, KeyValueStore, Platform, PlatformName } from './types';
 
@@ -9,6 +10,8 @@ export interface FakePlatformOptions {
   persistent?: KeyValueStore;
   /** The database of the test; memorySqlFacility() (./memorySql) runs the real engine in memory. */
   sql?: SqlFacility;
+  /** The legacy built-in database, if the device of the test has one. */
+  legacySql?: LegacySql;
   userAgent?: string;
   versionText?: string;
   online?: boolean;
@@ -99,6 +102,7 @@ export function fakePlatform(options: FakePlatformOptions = {}): FakePlatform {
       otherAppsIndicator: () => undefined,
     },
     sql: options.sql ?? noSql,
+    legacySql: options.legacySql,
     console: { log: (line) => void lines.push(line) },
   };
 }

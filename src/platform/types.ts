@@ -5,6 +5,7 @@ import type { NativeBridge } from './bridge';
 import type { PlatformConsole } from './console';
 import type { HttpClient } from './http';
 import type { InAppBrowser } from './inAppBrowser';
+import type { LegacySql } from './legacySql';
 import type { NetworkStatus } from './network';
 import type { PushMessaging } from './push';
 import type { SplashScreen } from './splash';
@@ -18,6 +19,13 @@ export type { NativeBridge, PlatformName } from './bridge';
 export type { PlatformConsole } from './console';
 export type { HttpClient, HttpRequestOptions, HttpResponse, RequestQueue } from './http';
 export type { InAppBrowser } from './inAppBrowser';
+export type {
+  LegacySql,
+  LegacySqlDatabase,
+  LegacySqlOpenOptions,
+  LegacySqlResult,
+  LegacySqlTransaction,
+} from './legacySql';
 export type { Listener } from './listener';
 export type { ConnectionType, NetworkStatus } from './network';
 export type { PushMessaging } from './push';
@@ -42,5 +50,7 @@ export interface Platform {
   tracker: AnalyticsTracker;
   tagManager: TagManager;
   sql: SqlFacility;
+  /** The legacy built-in SQL database of earlier versions; undefined when the platform has none. */
+  legacySql?: LegacySql;
   console: PlatformConsole;
 }

@@ -9,6 +9,7 @@ import { emulatedBridge } from './bridge';
 import { browserConsole } from './console';
 import { fetchHttpClient } from './http';
 import { emulatedInAppBrowser } from './inAppBrowser';
+import { emulatedLegacySql } from './legacySql';
 import { browserNetwork } from './network';
 import { type EmulatorOptions, loadEmulatorOptions } from './options';
 import { type EmulatedPush, emulatedPush } from './push';
@@ -52,6 +53,7 @@ export async function createEmulatedDevice(
     tracker,
     tagManager: emulatedTagManager(options),
     sql: native ? workerSqlFacility() : noDatabase,
+    legacySql: options.legacy ? emulatedLegacySql(options.legacy) : undefined,
     console: browserConsole(),
   };
   return { platform, options, push, tracker };

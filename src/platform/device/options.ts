@@ -16,6 +16,8 @@ export interface EmulatorOptions {
   otherApps: string | undefined;
   /** Milliseconds until the bridge reports ready. */
   readyDelay: number;
+  /** The fixture the emulated legacy database is seeded with; none means the device has none. */
+  legacy: string | undefined;
 }
 
 const SESSION_KEY = 'vitalog.emulator';
@@ -49,6 +51,7 @@ export function parseEmulatorOptions(search: string, saved: string | null): Emul
     pushPermitted: get('pushPermitted') !== 'no',
     otherApps: get('otherApps') || undefined,
     readyDelay: get('readyDelay') !== null && Number.isFinite(delay) && delay >= 0 ? delay : 30,
+    legacy: get('legacy') || undefined,
   };
 }
 

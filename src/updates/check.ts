@@ -1,0 +1,142 @@
+// The update check of saved articles: once per launch every saved article but medications is
+// asked for again, one request at a time, and a copy the service has since updated is replaced
+// and marked as updated.
+
+import {
+  fetchContent,
+  getArticleSearchUrlForChunkId,
+  getHLTDetailSearchUrlForChunkId,
+  isBefore,
+  isDate,
+  prepareArticle,
+  SOURCE_ARTICLE_DETAIL,
+  SOURCE_CONTENT_SEARCH,
+} from '../content';
+import { decodeChunkId, inTransaction, notebookState, savedDate, UPDATED } from '../notebooks';
+import { platform } from '../platform';
+import { log } from '../shell/messages';
+
+export const CHECK_UPDATE_QUEUE = 'checkUpdateQueue';
+const HEALTH_LIBRARY_DBS = new Set(['hlt', 'hls']);
+
+/** A saved article as the check reads it. */
+export interface StoredCopy {
+  id: number;
+  chunk_id: string;
+  db_id: string;
+  source: string | null;
+  update_dt: string | null;
+}
+
+/** The request that checks a copy, or undefined when it is not checked (medications, other sources). */
+export function checkRequestFor(
+  copy: StoredCopy,
+  base?: string,
+): { url: string; source: string } | undefined {
+  if (!HEALTH_LIBRARY_DBS.has(copy.db_id)) return undefined;
+  const chunkId = decodeChunkId(copy.chunk_id);
+  if (copy.source === null || copy.source === '' || copy.source === SOURCE_ARTICLE_DETAIL) {
+    return { url: getHLTDetailSearchUrlForChunkId(copy.db_id, chunkId, base), source: SOURCE_ARTICLE_DETAIL };
+  }
+  if (copy.source === SOURCE_CONTENT_SEARCH) {
+    return { url: getArticleSearchUrlForChunkId(copy.db_id, chunkId, base), source: SOURCE_CONTENT_SEARCH };
+  }
+  return undefined;
+}
+
+/** A stored copy is replaced only by a newer dated version: both dates valid, the stored one strictly earlier. */
+export function isNewerVersion(storedDate: string | null, newDate: string): boolean {
+  const stored = storedDate ?? '';
+  return isDate(newDate) && isDate(stored) && isBefore(stored, newDate);
+}
+
+/** `getAllArticlesInNotebooks`: every stored copy, held by a notebook or not. */
+function getAllArticlesInNotebooks(): Promise<StoredCopy[] | undefined> {
+  return inTransaction(async (tx) => {
+    const { rows } = await tx.execute('SELECT id, chunk_id, db_id, source, update_dt FROM ARTICLE');
+    return rows.map((row) => ({
+      id: Number(row.id),
+      chunk_id: String(row.chunk_id),
+      db_id: String(row.db_id),
+      source: row.source === null ? null : String(row.source),
+      update_dt: row.update_dt === null ? null : String(row.update_dt),
+    }));
+  });
+}
+
+/**
+ * `updateArticleInNotebooks` and `updateArticle_success`: the newer copy written with its flag,
+ * then its labels dated today. The stored date is read again in the write's own transaction, so a
+ * member's save that came in between is never overwritten by a copy that is not newer than it.
+ */
+async function updateArticleInNotebooks(
+  copy: StoredCopy,
+  source: string,
+  answer: { title: string; updateDate: string; text: string },
+  today: Date,
+): Promise<boolean> {
+  const replaced = await inTransaction(async (tx) => {
+    const { rows } = await tx.execute('SELECT update_dt FROM ARTICLE WHERE id = ?', [copy.id]);
+    const current = rows[0];
+    if (!current) return false;
+    if (!isNewerVersion(current.update_dt === null ? null : String(current.update_dt), answer.updateDate))
+      return false;
+    await tx.execute(
+      'UPDATE ARTICLE SET update_dt = ?, update_flag = ?, source = ?, title = ?, article = ? WHERE id = ?',
+      [answer.updateDate, UPDATED, source, answer.title, answer.text, copy.id],
+    );
+    return true;
+  });
+  if (!replaced) return false;
+  const dated = await inTransaction((tx) =>
+    tx.execute('UPDATE LABEL SET saved_dt = ? WHERE id = ?', [savedDate(today), copy.id]),
+  );
+  return dated !== undefined;
+}
+
+/** `processArticleCallback`: one answer of the check. True when the copy was replaced. */
+export async function processArticleCallback(
+  copy: StoredCopy,
+  source: string,
+  text: string,
+  today: Date = new Date(),
+): Promise<boolean> {
+  const prepared = prepareArticle(text);
+  if (prepared.nodes.length === 0) return false;
+  if (!isNewerVersion(copy.update_dt, prepared.updateDate)) return false;
+  return updateArticleInNotebooks(
+    copy,
+    source,
+    { title: prepared.title, updateDate: prepared.updateDate, text },
+    today,
+  );
+}
+
+/** `checkUpdateDate`: puts the copy's request on the queue, or logs why it is not checked. */
+function checkUpdateDate(copy: StoredCopy, now: () => Date): void {
+  const request = checkRequestFor(copy);
+  if (!request) {
+    log(
+      `checkUpdateDate: not checked: ${copy.db_id === 'lpe' || copy.db_id === 'lps' ? 'medication' : 'source'} ${copy.id}`,
+    );
+    return;
+  }
+  platform()
+    .http.queue(CHECK_UPDATE_QUEUE)
+    .add(async (signal) => {
+      const outcome = await fetchContent(request.url, signal);
+      // a failed request is dropped without a word; the queue goes on
+      if (outcome.kind !== 'answer') return;
+      await processArticleCallback(copy, request.source, outcome.text, now());
+    });
+}
+
+/** `checkArticleUpdates`: the check of this launch. */
+export async function checkArticleUpdates(now: () => Date = () => new Date()): Promise<void> {
+  notebookState.updateCheck = true;
+  const copies = await getAllArticlesInNotebooks();
+  if (!copies || copies.length === 0) return;
+  const queue = platform().http.queue(CHECK_UPDATE_QUEUE);
+  if (queue.isRunning()) queue.abort();
+  for (const copy of copies) checkUpdateDate(copy, now);
+}
