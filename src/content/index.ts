@@ -16,7 +16,8 @@ export {
   type XmlOutcome,
 } from './client';
 export { connectionFailure, statusFailure, whenFetched } from './failures';
+export { bindAccordionTaps, makeMedicationDetailAccordion } from './medicationsAccordion';
 export { isBefore, isDate, prepareArticle } from './rendering';
 export { sanitizeToFragment } from './sanitize';
-export { setValidateForSave } from './saveHook';
+export { type HeldArticleOrigin, heldArticleFor, setValidateForSave } from './saveHook';
 export { contentWiring } from './wiring';

@@ -19,6 +19,8 @@ import { showLanguageButton } from './languageToggles';
 import { bindAccordionTaps, makeMedicationDetailAccordion } from './medicationsAccordion';
 import { recordMonographOrigin } from './origin';
 import { prepareArticle, writeCopyrightYear } from './rendering';
+import { setHeldArticleFor } from './saveHook';
+import { bindSavePopup } from './screens';
 import { bindSurveyLinks } from './survey';
 
 export const NO_MEDICATIONS = 'No results matched your search.';
@@ -165,6 +167,7 @@ export function showMedicationDetailPage(screen: Screen): Promise<void> {
     bindAccordionTaps(content);
     bindSurveyLinks(content);
   }
+  bindSavePopup(screen);
   const db = recordMonographOrigin(SOURCE_MEDICATION_DETAIL);
   return whenFetched(fetchContent(getMedicationsDetailSearchUrlForTerm(db, name)), (outcome) => {
     if (outcome.kind !== 'answer') {
@@ -172,7 +175,10 @@ export function showMedicationDetailPage(screen: Screen): Promise<void> {
       return;
     }
     // an empty answer changes nothing
-    if (outcome.text !== '' && content) showMonograph(content, outcome.text);
+    if (outcome.text !== '' && content) {
+      showMonograph(content, outcome.text);
+      setHeldArticleFor({ chunkId: name, dbId: db, source: SOURCE_MEDICATION_DETAIL });
+    }
     hideLoader();
   });
 }

@@ -27,6 +27,7 @@ import {
   setHeader,
   writeCopyrightYear,
 } from './rendering';
+import { type HeldArticleOrigin, setHeldArticleFor } from './saveHook';
 import { bindSurveyLinks } from './survey';
 
 function part(screen: Screen, id: string): HTMLElement | null {
@@ -128,17 +129,21 @@ export function bindSavePopup(screen: Screen): void {
   });
 }
 
-/** Places a prepared answer, or the notice; fills the article held for saving. */
+/** Places a prepared answer, or the notice; fills the article held for saving, from `origin`. */
 function showArticle(
   content: HTMLElement | null,
   text: string,
   unavailable: boolean,
   widgets: boolean,
+  origin: HeldArticleOrigin,
 ): void {
   const prepared = prepareArticle(text);
   if (unavailable || prepared.nodes.length === 0) {
     replaceContent(content, [articleNotAvailable()]);
+    // the notice is no article: nothing to save
+    setHeldArticleFor(undefined);
   } else {
+    setHeldArticleFor(origin);
     setPerRun('articleTitle', prepared.title);
     setPerRun('articleUpdateDate', prepared.updateDate);
     replaceContent(content, prepared.nodes);
@@ -160,7 +165,8 @@ export function showArticleDetailPage(screen: Screen): Promise<void> {
   bindSavePopup(screen);
   const db = recordHealthLibraryOrigin(SOURCE_ARTICLE_DETAIL);
   return whenFetched(getArticleDetail(db, chunkId), (outcome) => {
-    if (outcome.kind === 'answer') showArticle(content, outcome.text, false, false);
+    const origin = { chunkId, dbId: db, source: SOURCE_ARTICLE_DETAIL };
+    if (outcome.kind === 'answer') showArticle(content, outcome.text, false, false, origin);
     else connectionFailure();
   });
 }
@@ -174,7 +180,9 @@ export function showHealthWellnessPage(screen: Screen): Promise<void> {
   bindSavePopup(screen);
   const db = recordHealthLibraryOrigin(SOURCE_CONTENT_SEARCH);
   return whenFetched(searchForArticle(db, chunkId), (outcome) => {
-    if (outcome.kind === 'answer') showArticle(content, outcome.text, outcome.text.trim() === '', true);
+    const origin = { chunkId, dbId: db, source: SOURCE_CONTENT_SEARCH };
+    if (outcome.kind === 'answer')
+      showArticle(content, outcome.text, outcome.text.trim() === '', true, origin);
     else statusFailure(outcome);
   });
 }

@@ -5,6 +5,9 @@ import type { LegacySql } from './legacySql';
 import type { SqlFacility } from './sql';
 import type { HttpResponse, KeyValueStore, Platform, PlatformName } from './types';
 
+/** The emulated legacy database, for tests that seed their own rows. */
+export { type LegacyTables, legacyFixtures, legacySqlSeeded } from './device/legacySql';
+
 export interface FakePlatformOptions {
   device?: PlatformName;
   persistent?: KeyValueStore;

@@ -49,6 +49,7 @@ export const perRunKeys = {
   articleUpdateDate: 'articleUpdateDate',
   article: 'article',
   medLetter: 'medLetter',
+  articleId: 'articleId',
   maleOrFemale: 'maleOrFemale',
   adultOrChild: 'adultOrChild',
   frontOrBack: 'frontOrBack',

@@ -11,6 +11,8 @@ export const UPDATE_MARKER_TEXT = 'Updated articles';
 export function notebookMenuLink(updated: boolean, doc: Document = document): HTMLAnchorElement {
   const link = doc.createElement('a');
   link.href = 'notebooklist.html';
+  // as the menu's list view styles its links
+  link.className = 'ui-li-link';
   // the tap is still reported: category "Menu Panel", label "My Notebooks"
   link.title = 'Menu Panel_My Notebooks';
   const icon = doc.createElement('img');
@@ -22,7 +24,7 @@ export function notebookMenuLink(updated: boolean, doc: Document = document): HT
     const marker = doc.createElement('img');
     marker.src = UPDATE_MARKER;
     marker.alt = UPDATE_MARKER_TEXT;
-    marker.className = 'vl-update-marker vl-update-marker-end';
+    marker.className = 'vl-update-alert';
     link.append(marker);
   }
   return link;

@@ -62,7 +62,12 @@ export const legacyFixtures: Readonly<Record<string, LegacyTables>> = {
         article: '<div><h1>Agotamiento por calor</h1></div>',
       },
     ],
-    LABEL: [label(1, 1, '2/3/2024'), label(2, 1, '2/4/2024'), label(2, 2, '6/30/2024'), label(3, 2, '7/1/2024')],
+    LABEL: [
+      label(1, 1, '2/3/2024'),
+      label(2, 1, '2/4/2024'),
+      label(2, 2, '6/30/2024'),
+      label(3, 2, '7/1/2024'),
+    ],
   },
   /** Notebook id 1 collides with the first notebook of an app that already ran; the rest do not. */
   clash: {
@@ -122,21 +127,25 @@ function copyOf(tables: LegacyTables): LegacyTables {
   return JSON.parse(JSON.stringify(tables)) as LegacyTables;
 }
 
-/**
- * The legacy database of a fixture, kept in `storage`: seeded when the storage holds no copy of
- * that fixture yet, read back from it otherwise.
- */
+/** The legacy database of a named fixture (see `legacySqlSeeded`); undefined for an unknown name. */
 export function emulatedLegacySql(fixture: string, storage: Storage = localStorage): LegacySql | undefined {
   const seed = legacyFixtures[fixture];
-  if (!seed) return undefined;
+  return seed ? legacySqlSeeded(seed, fixture, storage) : undefined;
+}
+
+/**
+ * A legacy database kept in `storage`, whose "HealthLibraryDB" is seeded with `seed` when the
+ * storage holds no copy seeded under `tag` yet, and read back from it otherwise.
+ */
+export function legacySqlSeeded(seed: LegacyTables, tag: string, storage: Storage = localStorage): LegacySql {
   const load = (): Saved => {
     try {
       const saved = JSON.parse(storage.getItem(STORAGE_KEY) ?? 'null') as Saved | null;
-      if (saved && saved.fixture === fixture && typeof saved.databases === 'object') return saved;
+      if (saved && saved.fixture === tag && typeof saved.databases === 'object') return saved;
     } catch {
       // a broken copy is seeded afresh
     }
-    const fresh: Saved = { fixture, databases: { [SEEDED_NAME]: copyOf(seed) } };
+    const fresh: Saved = { fixture: tag, databases: { [SEEDED_NAME]: copyOf(seed) } };
     storage.setItem(STORAGE_KEY, JSON.stringify(fresh));
     return fresh;
   };
