@@ -2,6 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
+import { contentSecurityPolicy, withPolicyMeta } from './config/contentSecurity.ts';
 import { checkProductionAddresses, server, settings } from './config/settings.ts';
 
 /** Screen templates name images by path (img/…); the build carries the folder over as it is. */
@@ -19,11 +20,27 @@ function copyImages(): Plugin {
   };
 }
 
+/**
+ * Both HTML files of every build, and of the development server, carry the page policy built from
+ * the settings. Runs after Vite's own changes, so the policy comes before every script it adds.
+ */
+function pagePolicy(): Plugin {
+  let policy = '';
+  return {
+    name: 'vitalog-page-policy',
+    configResolved(config) {
+      const devServer = config.command === 'serve' ? `http://127.0.0.1:${server.appPort}` : undefined;
+      policy = contentSecurityPolicy(settings, { devServer });
+    },
+    transformIndexHtml: { order: 'post', handler: (html) => withPolicyMeta(html, policy) },
+  };
+}
+
 export default defineConfig(({ command, mode }) => {
   const production = command === 'build' && mode === 'production' && process.env.VITALOG_ALLOW_HTTP !== '1';
   if (production) checkProductionAddresses(settings);
   return {
-    plugins: [copyImages()],
+    plugins: [copyImages(), pagePolicy()],
     define: { __VITALOG_SETTINGS__: JSON.stringify(settings) },
     server: { host: '127.0.0.1', port: server.appPort, strictPort: true },
     preview: { host: '127.0.0.1', port: server.appPort, strictPort: true },

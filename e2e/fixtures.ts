@@ -62,16 +62,27 @@ export async function expectScreen(page: Page, id: string): Promise<void> {
   await expect(page.locator(`[id="${id}"].ui-page-active`)).toBeVisible();
 }
 
-/** Marks terms and tour as done before the app first starts, as after a first visit (either mode). */
-export async function primeFirstVisitDone(page: Page): Promise<void> {
-  await page.addInitScript(() => {
+/**
+ * Marks terms and tour as done before the app first starts, as after a first visit (either mode).
+ * The first visit also made the default notebook, so no default articles are fetched, unless
+ * `defaultNotebookMade` is false.
+ */
+export async function primeFirstVisitDone(
+  page: Page,
+  { defaultNotebookMade = true }: { defaultNotebookMade?: boolean } = {},
+): Promise<void> {
+  await page.addInitScript((notebookMade) => {
     if (sessionStorage.getItem('vitalog.primed')) return;
     sessionStorage.setItem('vitalog.primed', '1');
     localStorage.setItem('tour0001', 'Y');
     localStorage.setItem('termsConditionsAccepted', 'Y');
     // biome-ignore lint/suspicious/noDocumentCookie: a test primes the cookie store as the app writes it
     document.cookie = 'termsConditionsAccepted=Y; expires=Fri, 31 Dec 2100 00:00:00 GMT';
-  });
+    if (!notebookMade) return;
+    localStorage.setItem('firstAidNotebookEverCreated', 'Y');
+    // biome-ignore lint/suspicious/noDocumentCookie: as above
+    document.cookie = 'firstAidNotebookEverCreated=Y; expires=Fri, 31 Dec 2100 00:00:00 GMT';
+  }, defaultNotebookMade);
 }
 
 export const test = base.extend<{ admin: Admin; pageErrors: string[] }>({

@@ -59,7 +59,7 @@ async function start(query: Record<string, string> = {}, prime?: () => void): Pr
   runs.push(run);
   page.on('console', (message) => run.lines.push(message.text()));
   page.on('pageerror', (error) => run.errors.push(String(error)));
-  await primeFirstVisitDone(page);
+  await primeFirstVisitDone(page, { defaultNotebookMade: false });
   if (prime) await page.addInitScript(prime);
   await openApp(page, { query });
   await page.waitForFunction(() => 'vitalogEmulator' in window);

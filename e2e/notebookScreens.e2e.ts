@@ -88,9 +88,12 @@ const active = (page: Page) => page.locator('[data-role="page"].ui-page-active')
 const part = (page: Page, id: string) => active(page).locator(`[id="${id}"]`);
 const notebookNames = (page: Page) => part(page, 'notebookList').locator('.vl-nb-name');
 const notebookEntry = (page: Page, name: string) =>
-  part(page, 'notebookList').locator('a').filter({ has: page.locator('.vl-nb-name', { hasText: name }) });
+  part(page, 'notebookList')
+    .locator('a')
+    .filter({ has: page.locator('.vl-nb-name', { hasText: name }) });
 const savedTitles = (page: Page) => part(page, 'articleListDB').locator('.vl-saved-title');
-const savedEntry = (page: Page, title: string) => part(page, 'articleListDB').getByRole('link', { name: title });
+const savedEntry = (page: Page, title: string) =>
+  part(page, 'articleListDB').getByRole('link', { name: title });
 const hlpopup = (page: Page) => page.locator('#hlpopup');
 
 async function openMenuEntry(page: Page, name: string): Promise<void> {
@@ -139,6 +142,7 @@ test('create, rename and delete notebooks, with their messages', async ({ page }
   await expect(active(page).getByRole('link', { name: 'Delete' })).toBeHidden();
 
   // the first notebook
+  const depth = await page.evaluate(() => history.length);
   await active(page).getByRole('button', { name: 'Create your first notebook' }).click();
   const popup = part(page, 'newNotebookPopup');
   await expect(popup).toBeVisible();
@@ -153,7 +157,6 @@ test('create, rename and delete notebooks, with their messages', async ({ page }
   await expect(popup.getByRole('alert')).toHaveText('Please input a name.');
   await expect(popup.getByRole('alert')).toHaveCSS('color', 'rgb(198, 40, 40)');
   // a tap beside it leaves it open, and it made no history entry
-  const depth = await page.evaluate(() => history.length);
   await page.mouse.click(8, 830);
   await expect(popup).toBeVisible();
   await field.fill('Travel');
@@ -234,7 +237,8 @@ test("a notebook's saved articles, markers gone once read, a shared article kept
 }) => {
   await openApp(page);
   await emptyDatabase(page);
-  const body = (title: string) => `<div id="EIT_article"><h1>${title}</h1><p>Stored copy of ${title}.</p></div>`;
+  const body = (title: string) =>
+    `<div id="EIT_article"><h1>${title}</h1><p>Stored copy of ${title}.</p></div>`;
   await seed(
     page,
     [
@@ -270,7 +274,9 @@ test("a notebook's saved articles, markers gone once read, a shared article kept
     'Date saved: 3/7/2024',
     'Date saved: 12/25/2023',
   ]);
-  await expect(savedEntry(page, 'Asthma at night').getByRole('img', { name: 'Updated article' })).toBeVisible();
+  await expect(
+    savedEntry(page, 'Asthma at night').getByRole('img', { name: 'Updated article' }),
+  ).toBeVisible();
 
   await savedEntry(page, 'Asthma at night').click();
   await expectScreen(page, 'articleDetailFromDBPage');
@@ -343,7 +349,15 @@ test('a saved article and a saved monograph open offline, without a request', as
     [[1, 'Offline']],
     [
       { id: 1, chunkId: '33714', title: 'Skin Cancer', markup: article, in: [[1, '1/2/2025']] },
-      { id: 2, chunkId: 'Ibuprofen', db: 'lpe', source: 'M', title: 'Ibuprofen', markup: monograph, in: [[1, '1/2/2025']] },
+      {
+        id: 2,
+        chunkId: 'Ibuprofen',
+        db: 'lpe',
+        source: 'M',
+        title: 'Ibuprofen',
+        markup: monograph,
+        in: [[1, '1/2/2025']],
+      },
     ],
   );
 
@@ -382,6 +396,77 @@ test('a saved article and a saved monograph open offline, without a request', as
   await context.setOffline(false);
   expect(asked).toEqual([]);
   expect(await admin.get('requests')).toEqual([]);
+});
+
+test('a name of spaces stays visible and tappable; a name of 5,000 characters wraps inside the screen', async ({
+  page,
+}) => {
+  await openApp(page);
+  await emptyDatabase(page);
+  const long = 'Z'.repeat(5000);
+  await seed(
+    page,
+    [
+      [1, '   '],
+      [2, long],
+      [3, 'Plain'],
+    ],
+    [{ id: 1, chunkId: '990003', title: long, markup: '<p>Long</p>', in: [[2, '1/2/2025']] }],
+  );
+  const fitsTheWindow = () =>
+    page.evaluate(() => document.documentElement.scrollWidth <= document.documentElement.clientWidth);
+  /** The shown title's text (cut short with an ellipsis) lies between the header's buttons. */
+  const titleClear = () =>
+    page.evaluate(() => {
+      const header = document.querySelector('.ui-page-active [data-role="header"]')!;
+      const title = header.querySelector('h1')!;
+      const box = title.getBoundingClientRect();
+      const style = getComputedStyle(title);
+      const back = header.querySelector('.vl-back-btn')!.getBoundingClientRect();
+      const menu = header.querySelector('.vl-menu-btn')!.getBoundingClientRect();
+      return (
+        style.textOverflow === 'ellipsis' &&
+        box.left + Number.parseFloat(style.paddingLeft) >= back.right &&
+        box.right - Number.parseFloat(style.paddingRight) <= menu.left
+      );
+    });
+  await openNotebooks(page);
+  await expect(part(page, 'notebookList').locator('a')).toHaveCount(3);
+  const width = page.viewportSize()?.width ?? 0;
+  const blank = part(page, 'notebookList').locator('a[id="1"]');
+  const box = await blank.boundingBox();
+  expect(box?.height).toBeGreaterThanOrEqual(44);
+  const name = await blank.locator('.vl-nb-name').boundingBox();
+  expect(name?.width).toBeGreaterThan(10);
+  const longEntry = part(page, 'notebookList').locator('a[id="2"]');
+  expect((await longEntry.boundingBox())?.width).toBeLessThanOrEqual(width + 0.5);
+  expect((await longEntry.boundingBox())?.height).toBeGreaterThan(200);
+  // its count stays beside it, inside the screen
+  const count = await longEntry.locator('.ui-li-count').boundingBox();
+  expect((count?.x ?? Number.POSITIVE_INFINITY) + (count?.width ?? 0)).toBeLessThanOrEqual(width);
+  await expect.poll(fitsTheWindow).toBe(true);
+
+  await blank.click();
+  await expectScreen(page, 'articleListDBPage');
+  await expect(part(page, 'articleListDB')).toHaveText('This notebook is empty.');
+  await page.goBack();
+  await longEntry.click();
+  await expectScreen(page, 'articleListDBPage');
+  await expect(part(page, 'articleListHead1')).toHaveText(long);
+  expect((await part(page, 'articleListHead1').boundingBox())?.height).toBeLessThan(60);
+  await expect.poll(fitsTheWindow).toBe(true);
+  expect(await titleClear()).toBe(true);
+  await active(page).getByRole('link', { name: 'Delete articles' }).click();
+  await expectScreen(page, 'deletearticleListDBPage');
+  await expect(part(page, 'deletearticlefieldset').getByRole('checkbox')).toBeInViewport();
+  await expect.poll(fitsTheWindow).toBe(true);
+  expect(await titleClear()).toBe(true);
+  for (const file of ['deletenotebooklist', 'notebookRename']) {
+    await openNotebooks(page);
+    await active(page).locator(`a[href="${file}.html"]`).click();
+    await expect(active(page).locator('input')).toHaveCount(3);
+    await expect.poll(fitsTheWindow).toBe(true);
+  }
 });
 
 test.describe('across a restart', () => {

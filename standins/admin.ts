@@ -22,6 +22,8 @@ export interface ContentRequestRecord {
   term?: string;
   /** The status answered; 0 when the connection was dropped before the answer was complete; absent while pending. */
   status?: number;
+  /** When the answer ended (ms since the epoch); absent while pending. Two requests overlap when each began before the other ended. */
+  endTime?: number;
 }
 
 export interface AdminState {

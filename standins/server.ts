@@ -299,6 +299,7 @@ export async function startStandins(options: StandinOptions = {}): Promise<Stand
       requests.push(record);
       res.once('close', () => {
         record.status = res.writableFinished ? res.statusCode : 0;
+        record.endTime = Date.now();
       });
     }
     const { delayMs, answer } = rules.take(found.endpoint, url.pathname);

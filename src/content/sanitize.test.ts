@@ -38,6 +38,29 @@ describe('service markup sanitizing', () => {
     );
   });
 
+  it.each([
+    ['a window of its own', '<a href="https://x.example" target="_blank">x</a>', 'target'],
+    ['a named window', '<a href="x.html" target="vxwin">x</a>', 'target'],
+    ["the app's back action", '<a href="#" data-rel="back">x</a>', 'data-rel'],
+    ["the app's popups", '<a href="#hlpopup" data-rel="popup">x</a>', 'data-rel'],
+  ])('a link cannot ask for %s', (_name, markup, attribute) => {
+    const link = sanitizeToFragment(markup).querySelector('a');
+    expect(link?.hasAttribute(attribute)).toBe(false);
+    expect(link?.hasAttribute('href')).toBe(true);
+  });
+
+  it('the switch of the browser tests places markup past the gate, and only while it is on', () => {
+    const unsanitized = (window as unknown as { vitalogUnsanitized: (on: boolean) => void }).vitalogUnsanitized;
+    const markup = '<img src="x.png" onerror="steal()">';
+    unsanitized(true);
+    try {
+      expect(sanitizeToFragment(markup).querySelector('img')?.getAttribute('onerror')).toBe('steal()');
+    } finally {
+      unsanitized(false);
+    }
+    expect(sanitizeToFragment(markup).querySelector('img')?.hasAttribute('onerror')).toBe(false);
+  });
+
   it('entities and tags take effect', () => {
     const fragment = sanitizeToFragment('Caf&eacute; <b>bold</b>');
     expect(fragment.textContent).toBe('Café bold');

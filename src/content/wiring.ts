@@ -10,6 +10,7 @@ import {
   convertMedicationDetailLanguage,
   convertOtherArticleListLanguage,
 } from './languageToggles';
+import { installLinkRule } from './links';
 import { setupMedicationLetterIndex, showMedicationDetailPage, showMedicationTermsPage } from './medications';
 import {
   getLastArticle,
@@ -121,4 +122,11 @@ const menuRoutes: readonly MenuRoute[] = [
   },
 ];
 
-export const contentWiring: Wiring = { lifecycle, routes, controls, menuRoutes };
+export const contentWiring: Wiring = {
+  lifecycle,
+  routes,
+  controls,
+  menuRoutes,
+  // links in service markup stay inside the app
+  install: (doc) => void installLinkRule(doc),
+};
