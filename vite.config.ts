@@ -22,15 +22,16 @@ function copyImages(): Plugin {
 
 /**
  * Both HTML files of every build, and of the development server, carry the page policy built from
- * the settings. Runs after Vite's own changes, so the policy comes before every script it adds.
+ * the settings. Runs after Vite's own changes, so the policy comes before every script it adds
+ * (the development server's module updates come over a web socket of the page's own origin,
+ * which 'self' allows).
  */
 function pagePolicy(): Plugin {
   let policy = '';
   return {
     name: 'vitalog-page-policy',
-    configResolved(config) {
-      const devServer = config.command === 'serve' ? `http://127.0.0.1:${server.appPort}` : undefined;
-      policy = contentSecurityPolicy(settings, { devServer });
+    configResolved() {
+      policy = contentSecurityPolicy(settings);
     },
     transformIndexHtml: { order: 'post', handler: (html) => withPolicyMeta(html, policy) },
   };

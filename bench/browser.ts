@@ -30,7 +30,10 @@ export interface CommitRecord {
 }
 
 export interface BenchProbe {
-  /** When the app asked for its database: the notebooks' device-ready step. */
+  /**
+   * When the app asked for its database: the notebooks' step of device ready, started right after
+   * the synchronous part of the steps before it.
+   */
   deviceReady?: number;
   /** The connection number of the app's own database. */
   appDb?: number;
@@ -98,10 +101,16 @@ function installProbe(): void {
     },
   };
   w.__vitalogBench = probe;
+  // the update check alone sends 200 requests: keep the timing of every one
+  performance.setResourceTimingBufferSize(5000);
 
-  addEventListener('pointerup', (event) => {
-    probe.lastTap = event.timeStamp;
-  }, true);
+  addEventListener(
+    'pointerup',
+    (event) => {
+      probe.lastTap = event.timeStamp;
+    },
+    true,
+  );
   try {
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) {
@@ -200,7 +209,9 @@ export type SqlValue = string | number | null;
 export interface PageDb {
   batch(statements: { sql: string; params?: SqlValue[] }[]): Promise<{ rows: Record<string, SqlValue>[] }[]>;
   transaction<T>(
-    work: (tx: { execute(sql: string, params?: SqlValue[]): Promise<{ rows: Record<string, SqlValue>[] }> }) => Promise<T>,
+    work: (tx: {
+      execute(sql: string, params?: SqlValue[]): Promise<{ rows: Record<string, SqlValue>[] }>;
+    }) => Promise<T>,
   ): Promise<T>;
   close(): Promise<void>;
 }
@@ -216,12 +227,11 @@ export interface Harness {
    * `settle` is false, until its launch work with the database is done.
    */
   open(options?: { settle?: boolean }): Promise<void>;
-  /** A new, empty profile: the next `open` is the first launch on a new phone. */
-  freshProfile(): Promise<void>;
-  admin(action: 'reset' | 'delay' | 'respond' | 'fail' | 'updateDate', body?: Record<string, unknown>): Promise<void>;
+  admin(
+    action: 'reset' | 'delay' | 'respond' | 'fail' | 'updateDate',
+    body?: Record<string, unknown>,
+  ): Promise<void>;
   requests(endpoint: string): Promise<ContentRequestRecord[]>;
-  /** When each answer of the endpoint since `since` was sent (Date.now(), the clock of the records' `time`). */
-  finishedAt(endpoint: string, since: number): number[];
   close(): Promise<void>;
 }
 
@@ -273,15 +283,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
   const port = ports();
   await buildApp();
   const [{ preview }, { startStandins }] = await Promise.all([import('vite'), import('../standins/server')]);
-  const finished: { endpoint: string; at: number }[] = [];
-  const standins = await startStandins({
-    port: port.standin,
-    // one line per answered request: "GET /Vitalog/ArticleDetail 200"
-    log: (line) => {
-      const endpoint = /\/Vitalog\/(?:api\/)?([A-Za-z]+)/.exec(line)?.[1];
-      if (endpoint) finished.push({ endpoint, at: Date.now() });
-    },
-  });
+  const standins = await startStandins({ port: port.standin });
   const server = await preview({ root: ROOT, configFile: CONFIG, mode: 'e2e', logLevel: 'warn' });
   const appUrl = `http://127.0.0.1:${port.app}/`;
   const stored = options.stored ?? {};
@@ -331,15 +333,15 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
       await p.waitForURL(/healthlibraryhome\.html/);
       await p.locator('[data-role="page"].ui-page-active').waitFor();
       await p.waitForFunction(() => 'vitalogEmulator' in window);
-      await p.waitForFunction(() => (window as unknown as BenchWindow).__vitalogBench.appDb !== undefined, undefined, {
-        timeout: 15_000,
-      });
+      await p.waitForFunction(
+        () => (window as unknown as BenchWindow).__vitalogBench.appDb !== undefined,
+        undefined,
+        {
+          timeout: 15_000,
+        },
+      );
       // the launch's own reads and writes (tables, legacy check, update check)
       if (settle) await p.evaluate(() => (window as unknown as BenchWindow).__vitalogBench.sqlIdle(300));
-    },
-    async freshProfile() {
-      await closeBrowser();
-      await launch();
     },
     async admin(action, body = {}) {
       const r = await fetch(`${standinUrl}/__admin/${action}`, {
@@ -354,8 +356,6 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
       if (!r.ok) throw new Error(`admin requests failed: ${r.status}`);
       return (await r.json()) as ContentRequestRecord[];
     },
-    finishedAt: (endpoint, since) =>
-      finished.filter((f) => f.endpoint === endpoint && f.at >= since).map((f) => f.at),
     async close() {
       await closeBrowser();
       await server.close();
@@ -396,6 +396,19 @@ export async function timedTap<A>(
     if (probe.lastTap === undefined) throw new Error('bench tap: no tap reached the page');
     return end - probe.lastTap;
   });
+}
+
+/**
+ * Ms from the last tap until the app's first commit after it of a transaction holding a statement
+ * of `kind` (its first three words, upper-cased): when the app had that query's answer.
+ */
+export function committedAfterTap(page: Page, kind: string): Promise<number | undefined> {
+  return page.evaluate((kind) => {
+    const probe = (window as unknown as BenchWindow).__vitalogBench;
+    const tap = probe.lastTap ?? Number.POSITIVE_INFINITY;
+    const commit = probe.commits.find((c) => c.db === probe.appDb && c.t >= tap && (c.kinds[kind] ?? 0) > 0);
+    return commit === undefined ? undefined : commit.t - tap;
+  }, kind);
 }
 
 // --- figures -------------------------------------------------------------------------------

@@ -10,9 +10,11 @@ import {
   APP_DATABASE,
   type BenchWindow,
   check,
+  committedAfterTap,
   figure,
   type Harness,
   median,
+  ms,
   type PageDb,
   skipped,
   startHarness,
@@ -34,6 +36,10 @@ const NOTEBOOK_QUERY =
   "COALESCE(SUM(CASE WHEN a.update_flag = 'Y' THEN 1 ELSE 0 END), 0) AS updateCount " +
   'FROM NOTEBOOK n LEFT JOIN LABEL l ON l.parent_id = n.id LEFT JOIN ARTICLE a ON a.id = l.id ' +
   'GROUP BY n.id ORDER BY lower(n.name), n.name';
+
+/** How the probe names the transactions of the two queries (their first three words). */
+const NOTEBOOK_QUERY_KIND = 'SELECT N.ID AS';
+const ARTICLES_QUERY_KIND = 'SELECT A.ID AS';
 
 // the app's own article query of a notebook (getAllArticlesInDB), for the list's baseline rows
 const ARTICLES_OF_NOTEBOOK =
@@ -61,8 +67,7 @@ function articleMarkup(bytes: number): string {
 
 const STORED = { firstAidNotebookEverCreated: 'Y', tour0001: 'Y', termsConditionsAccepted: 'Y' };
 
-type Db = PageDb;
-type Win = BenchWindow & { __benchDb?: Promise<Db> };
+type Win = BenchWindow & { __benchDb?: Promise<PageDb> };
 
 /** Seeds the database through a second connection of the handle, kept open on the page. */
 async function seed(h: Harness): Promise<void> {
@@ -78,7 +83,15 @@ async function seed(h: Harness): Promise<void> {
       const body = `<p>${'Keep the wound clean and covered; change the dressing daily. '.repeat(16)}</p>`;
       const rows: (string | number | null)[][] = [];
       for (let i = 1; i <= articles; i++) {
-        rows.push([i, String(500_000 + i), 'hlt', 'A', '1/2/2024', i % 10 === 0 ? 'Y' : null, `Saved article ${i}`]);
+        rows.push([
+          i,
+          String(500_000 + i),
+          'hlt',
+          'A',
+          '1/2/2024',
+          i % 10 === 0 ? 'Y' : null,
+          `Saved article ${i}`,
+        ]);
       }
       const links: number[][] = [];
       for (let i = 1; i <= big.articles; i++) links.push([i, big.id]);
@@ -89,11 +102,14 @@ async function seed(h: Harness): Promise<void> {
         links.push([1 + ((round * notebooks + parent * 3 + round * 37) % articles), parent]);
       }
       await db.batch([
-        { sql: 'INSERT INTO NOTEBOOK (id, name) SELECT key + 1, value FROM json_each(?)', params: [JSON.stringify(names)] },
+        {
+          sql: 'INSERT INTO NOTEBOOK (id, name) SELECT key + 1, value FROM json_each(?)',
+          params: [JSON.stringify(names)],
+        },
         {
           sql:
             'INSERT INTO ARTICLE (id, chunk_id, db_id, source, update_dt, update_flag, title, article) ' +
-            "SELECT value->>0, value->>1, value->>2, value->>3, value->>4, value->>5, value->>6, ? FROM json_each(?)",
+            'SELECT value->>0, value->>1, value->>2, value->>3, value->>4, value->>5, value->>6, ? FROM json_each(?)',
           params: [body, JSON.stringify(rows)],
         },
         {
@@ -145,8 +161,7 @@ const active = (id: string) => `[data-role="page"].ui-page-active [id="${id}"]`;
 const popupOpen = (arg: { checkboxes: number }) => {
   const popup = document.querySelector('[data-role="page"].ui-page-active [id="saveArticlePopup"]');
   return (
-    popup !== null &&
-    popup.hasAttribute('open') &&
+    popup?.hasAttribute('open') === true &&
     popup.querySelectorAll('[id="saveArticleFieldset"] input[type="checkbox"]').length === arg.checkboxes
   );
 };
@@ -169,6 +184,8 @@ const listHolds = (arg: { entries: number }) => {
 
 interface SaveRound {
   popup: number;
+  /** Of `popup`: until the app had the notebook query's answer. */
+  popupQuery: number;
   save: number;
   batch: number;
 }
@@ -192,6 +209,7 @@ async function openArticle(h: Harness): Promise<void> {
 async function saveRound(h: Harness, round: number): Promise<SaveRound> {
   const { page } = h;
   const popup = await timedTap(page, page.locator(active('saveBtn')), popupOpen, { checkboxes: NOTEBOOKS });
+  const popupQuery = (await committedAfterTap(page, NOTEBOOK_QUERY_KIND)) ?? Number.NaN;
   const newName = `Bench notebook ${round}`;
   await page.locator(active('newNk')).fill(newName);
   const ticked: number[] = [];
@@ -200,7 +218,9 @@ async function saveRound(h: Harness, round: number): Promise<SaveRound> {
     await box.check({ force: true });
     ticked.push(Number(await box.inputValue()));
   }
-  const save = await timedTap(page, page.locator(active('saveArticleSaveBtn')), labelsCommitted, { labels: 3 });
+  const save = await timedTap(page, page.locator(active('saveArticleSaveBtn')), labelsCommitted, {
+    labels: 3,
+  });
   const batch = await page.evaluate(
     async ({ newName, ticked }) => {
       const w = window as unknown as Win;
@@ -217,8 +237,11 @@ async function saveRound(h: Harness, round: number): Promise<SaveRound> {
       ]);
       const parents = labels!.rows.map((r) => Number(r.parent_id));
       const expected = [newId, ticked[1]!, ticked[0]!];
-      if (parents.join() !== expected.join() || String(stored.article).length < 40_000) {
-        throw new Error(`the save stored labels ${parents.join()} (expected ${expected.join()})`);
+      const size = String(stored.article).length;
+      if (parents.join() !== expected.join() || size < 40_000) {
+        throw new Error(
+          `the save stored labels ${parents.join()} (expected ${expected.join()}) and ${size} characters of article`,
+        );
       }
       const undo = (articleId: number, notebookId: number) =>
         db.batch([
@@ -237,7 +260,14 @@ async function saveRound(h: Harness, round: number): Promise<SaveRound> {
       ]);
       const nextNotebook = Number(ids!.rows[0]!.notebook);
       const nextArticle = Number(ids!.rows[0]!.article);
-      const values = [stored.chunk_id!, stored.db_id!, stored.source!, stored.update_dt!, stored.title!, stored.article!];
+      const values = [
+        stored.chunk_id!,
+        stored.db_id!,
+        stored.source!,
+        stored.update_dt!,
+        stored.title!,
+        stored.article!,
+      ];
       const label = 'INSERT INTO LABEL (id, parent_id, child_type, saved_dt) VALUES (?, ?, ?, ?)';
       const start = performance.now();
       await db.batch([
@@ -258,7 +288,7 @@ async function saveRound(h: Harness, round: number): Promise<SaveRound> {
     },
     { newName, ticked },
   );
-  return { popup, save, batch };
+  return { popup, popupQuery, save, batch };
 }
 
 async function measure(h: Harness): Promise<string[]> {
@@ -280,15 +310,23 @@ async function measure(h: Harness): Promise<string[]> {
 
   // star and Save, on an article screen
   const popupWhat = `notebooks: star tap until the save popup is open with ${NOTEBOOKS} notebooks`;
-  const saveWhat = 'notebooks: Save of a 50 KB article to a new and 2 ticked notebooks, until its last label is committed';
+  const saveWhat =
+    'notebooks: Save of a 50 KB article to a new and 2 ticked notebooks, until its last label is committed';
   const saveReason = await openArticle(h).then(
     async () => {
-      for (const id of ['saveBtn', 'saveArticlePopup', 'saveArticleFieldset', 'newNk', 'saveArticleSaveBtn']) {
+      for (const id of [
+        'saveBtn',
+        'saveArticlePopup',
+        'saveArticleFieldset',
+        'newNk',
+        'saveArticleSaveBtn',
+      ]) {
         if ((await page.locator(active(id)).count()) === 0) return `the article screen has no #${id} yet`;
       }
       return undefined;
     },
-    (error: unknown) => `no article screen: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`,
+    (error: unknown) =>
+      `no article screen: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`,
   );
   if (saveReason) {
     lines.push(skipped(popupWhat, saveReason), skipped(saveWhat, saveReason));
@@ -313,8 +351,13 @@ async function measure(h: Harness): Promise<string[]> {
     } else {
       const partly = failure === undefined ? '' : ` (stopped after ${rounds.length} rounds: ${failure})`;
       lines.push(
-        figure(popupWhat, median(rounds.map((r) => r.popup)), median(queries), 'the bare notebook query', '≤ 2x') +
-          partly,
+        `${figure(
+          popupWhat,
+          median(rounds.map((r) => r.popup)),
+          median(queries),
+          'the bare notebook query',
+          '≤ 2x',
+        )}; the app had the query's answer after ${ms(median(rounds.map((r) => r.popupQuery)))}${partly}`,
         figure(
           saveWhat,
           median(rounds.map((r) => r.save)),
@@ -334,14 +377,19 @@ async function measure(h: Harness): Promise<string[]> {
 async function listFigure(h: Harness): Promise<string> {
   const { page } = h;
   const what = `notebooks: saved-article list of ${BIG_NOTEBOOK.articles} articles, tap on the notebook until listed`;
-  const notebook = page.locator(`[id="notebookListPage"].ui-page-active [id="notebookList"] a[id="${BIG_NOTEBOOK.id}"]`);
+  const notebook = page.locator(
+    `[id="notebookListPage"].ui-page-active [id="notebookList"] a[id="${BIG_NOTEBOOK.id}"]`,
+  );
   try {
     await page.locator('[data-role="page"].ui-page-active a[href="#menuPanel"]').tap();
     // the item's name carries the update marker's text when an article is updated
     await page.locator('#menuPanel a[href="notebooklist.html"]').tap();
     await notebook.waitFor({ timeout: 5_000 });
   } catch (error) {
-    return skipped(what, `no notebook list entry to tap: ${error instanceof Error ? error.message.split('\n')[0] : error}`);
+    return skipped(
+      what,
+      `no notebook list entry to tap: ${error instanceof Error ? error.message.split('\n')[0] : error}`,
+    );
   }
   const rows = await page.evaluate(
     async ({ sql, id }) => {
@@ -358,6 +406,7 @@ async function listFigure(h: Harness): Promise<string> {
   );
   check(rows.length === BIG_NOTEBOOK.articles, `the notebook holds ${rows.length} articles`);
   const app: number[] = [];
+  const answered: number[] = [];
   const bare: number[] = [];
   for (let round = 0; round < ROUNDS + WARM_UPS; round++) {
     // the baseline: the same entries built in the page from the rows in memory
@@ -398,19 +447,27 @@ async function listFigure(h: Harness): Promise<string> {
     try {
       took = await timedTap(page, notebook, listHolds, { entries: BIG_NOTEBOOK.articles });
     } catch (error) {
-      return skipped(what, `the list did not show ${BIG_NOTEBOOK.articles} entries: ${error instanceof Error ? error.message.split('\n')[0] : error}`);
+      return skipped(
+        what,
+        `the list did not show ${BIG_NOTEBOOK.articles} entries: ${error instanceof Error ? error.message.split('\n')[0] : error}`,
+      );
     }
-    const first = await page.locator(`${active('articleListDB')} > li`).first().textContent();
+    const query = await committedAfterTap(page, ARTICLES_QUERY_KIND);
+    const first = await page
+      .locator(`${active('articleListDB')} > li`)
+      .first()
+      .textContent();
     check((first ?? '').includes(rows[0]!.title), `the list's first entry reads "${first}"`);
     await page.locator('[id="articleListDBPage"].ui-page-active a[data-rel="back"]').tap();
     await notebook.waitFor();
     await page.waitForFunction(() => document.querySelector('.ui-page-in, .ui-page-out') === null);
     if (round >= WARM_UPS) {
       app.push(took);
+      answered.push(query ?? Number.NaN);
       bare.push(built);
     }
   }
-  return figure(what, median(app), median(bare), 'building the same entries from memory', '≤ 1.3x');
+  return `${figure(what, median(app), median(bare), 'building the same entries from memory', '≤ 1.3x')}; the app had the article query's answer after ${ms(median(answered))}`;
 }
 
 export async function benchNotebooks(): Promise<string[]> {

@@ -25,8 +25,8 @@ const COPIES = 200;
 const DELAY_MS = 50;
 const BARE_FETCHES = 20;
 /** Check runs alone, and check runs with screen taps during them (then the same taps after it). */
-const SCHEDULE = ['alone', 'taps', 'alone', 'taps', 'alone'] as const;
-const TAP_ROUNDS = 3;
+const SCHEDULE = ['alone', 'taps', 'alone'] as const;
+const TAP_ROUNDS = 5;
 const LONG_TASK_MS = 50;
 
 const STORED_DATE = '1/2/2020';
@@ -90,7 +90,10 @@ async function resetCopies(h: Harness, first: boolean): Promise<void> {
         ]);
       }
       const [old] = await db.batch([
-        { sql: 'SELECT count(*) AS n FROM ARTICLE WHERE update_dt = ? AND update_flag IS NULL', params: [date] },
+        {
+          sql: 'SELECT count(*) AS n FROM ARTICLE WHERE update_dt = ? AND update_flag IS NULL',
+          params: [date],
+        },
       ]);
       return Number(old!.rows[0]!.n);
     },
@@ -128,13 +131,18 @@ async function bareRequest(h: Harness): Promise<number> {
   return median(took);
 }
 
-/** Most requests under way at one time, from when the stand-in took each and answered it. */
-function mostInFlight(started: readonly number[], finished: readonly number[]): number {
-  // an answer and a new request in the same millisecond: the answer went first (a queue's order)
-  const events = [
-    ...started.map((t) => ({ t, step: 1 })),
-    ...finished.map((t) => ({ t, step: -1 })),
-  ].sort((x, y) => x.t - y.t || x.step - y.step);
+/**
+ * Most requests under way at one time, from when the stand-in took each and when its answer ended.
+ * Two overlap when each began before the other ended; one that begins in the millisecond another
+ * ended came after it (a queue's order).
+ */
+function mostInFlight(records: readonly ContentRequestRecord[]): number {
+  const events = records
+    .flatMap((r) => [
+      { t: r.time, step: 1 },
+      { t: r.endTime ?? Number.POSITIVE_INFINITY, step: -1 },
+    ])
+    .sort((x, y) => x.t - y.t || x.step - y.step);
   let now = 0;
   let most = 0;
   for (const { step } of events) {
@@ -169,16 +177,27 @@ async function tapRound(h: Harness): Promise<number> {
 interface CheckRun {
   took: number;
   inFlight: number;
-  longTasks: number[];
+  /** Median ms from the stand-in's answer to its next request: the app's own work per copy. */
+  gap: number;
+  /** Per copy, ms from its answer to its copy written, to its labels dated, to the next request. */
+  steps: number[][];
+  /** Tasks over 50 ms from device ready to the end of the check, when they began after device ready. */
+  longTasks: { after: number; duration: number }[];
   during: number[];
   after: number[];
   /** Taps that were made after the check had ended (they count as taps without a check). */
   late: number;
 }
 
-const updateCommits = (kind: string) => {
+/** How many copies the app has written as updated so far (their transactions committed). */
+const updatesCommitted = (kind: string) => {
   const probe = (window as unknown as BenchWindow).__vitalogBench;
   return probe.commits.filter((c) => c.db === probe.appDb && (c.kinds[kind] ?? 0) > 0).length;
+};
+
+const updatesReach = (arg: { kind: string; count: number }) => {
+  const probe = (window as unknown as BenchWindow).__vitalogBench;
+  return probe.commits.filter((c) => c.db === probe.appDb && (c.kinds[arg.kind] ?? 0) > 0).length >= arg.count;
 };
 
 /** One launch with its check: copies reset, answers held back, the app restarted. */
@@ -193,43 +212,53 @@ async function checkRun(h: Harness, withTaps: boolean): Promise<CheckRun> {
     count: COPIES,
   });
   await h.admin('delay', { endpoint: 'ArticleDetail', ms: DELAY_MS, count: COPIES });
-  const since = Date.now();
   await h.open({ settle: false });
 
   const during: number[] = [];
   let late = 0;
   if (withTaps) {
     // the check under way: a few copies already replaced
-    await page.waitForFunction((kind) => {
-      const probe = (window as unknown as BenchWindow).__vitalogBench;
-      return probe.commits.filter((c) => c.db === probe.appDb && (c.kinds[kind] ?? 0) > 0).length >= 5;
-    }, UPDATE_KIND);
+    await page.waitForFunction(updatesReach, { kind: UPDATE_KIND, count: 5 });
     for (let round = 0; round < TAP_ROUNDS; round++) {
       const took = await tapRound(h);
-      if ((await page.evaluate(updateCommits, UPDATE_KIND)) >= COPIES) late += 1;
+      if ((await page.evaluate(updatesCommitted, UPDATE_KIND)) >= COPIES) late += 1;
       else during.push(took);
     }
   }
-  await page.waitForFunction(
-    ({ kind, copies }) => {
-      const probe = (window as unknown as BenchWindow).__vitalogBench;
-      return probe.commits.filter((c) => c.db === probe.appDb && (c.kinds[kind] ?? 0) > 0).length >= copies;
-    },
-    { kind: UPDATE_KIND, copies: COPIES },
-    { timeout: 60_000, polling: 100 },
-  );
+  await page
+    .waitForFunction(updatesReach, { kind: UPDATE_KIND, count: COPIES }, { timeout: 60_000, polling: 100 })
+    .catch(async () => {
+      const written = await page.evaluate(updatesCommitted, UPDATE_KIND);
+      throw new Error(`only ${written} of ${COPIES} copies were written as updated within 60 s`);
+    });
   const timing = await page.evaluate(
-    ({ kind, copies }) => {
+    ({ kind, labelKind, copies }) => {
       const probe = (window as unknown as BenchWindow).__vitalogBench;
       const updates = probe.commits.filter((c) => c.db === probe.appDb && (c.kinds[kind] ?? 0) > 0);
       const end = updates[copies - 1]!.t;
       const ready = probe.deviceReady!;
       const longTasks = probe.longTasks
         .filter((task) => task.start + task.duration > ready && task.start < end)
-        .map((task) => task.duration);
-      return { took: end - ready, longTasks };
+        .map((task) => ({ after: task.start - ready, duration: task.duration }));
+      // per copy: its answer in, its copy written, its labels dated, the next request out
+      const fetches = performance
+        .getEntriesByType('resource')
+        .filter((e) => e.name.includes('/ArticleDetail?') && e.startTime >= ready)
+        .sort((x, y) => x.startTime - y.startTime) as PerformanceResourceTiming[];
+      const labels = probe.commits.filter((c) => c.db === probe.appDb && (c.kinds[labelKind] ?? 0) > 0);
+      const steps: number[][] = [[], [], []];
+      fetches.forEach((answer, i) => {
+        const written = updates.find((c) => c.t >= answer.responseEnd);
+        const dated = written && labels.find((c) => c.t >= written.t);
+        const next = fetches[i + 1];
+        if (!written || !dated || !next) return;
+        steps[0]!.push(written.t - answer.responseEnd);
+        steps[1]!.push(dated.t - written.t);
+        steps[2]!.push(next.startTime - dated.t);
+      });
+      return { took: end - ready, longTasks, steps };
     },
-    { kind: UPDATE_KIND, copies: COPIES },
+    { kind: UPDATE_KIND, labelKind: 'UPDATE LABEL SET', copies: COPIES },
   );
 
   const after: number[] = [];
@@ -237,7 +266,7 @@ async function checkRun(h: Harness, withTaps: boolean): Promise<CheckRun> {
 
   const marked = await page.evaluate(async (name) => {
     const w = window as unknown as Win;
-    w.__benchDb = w.vitalogEmulator.sql.open(name);
+    w.__benchDb ??= w.vitalogEmulator.sql.open(name);
     const db = await w.__benchDb;
     const [rows] = await db.batch([
       { sql: "SELECT count(*) AS n FROM ARTICLE WHERE update_flag = 'Y' AND title = 'Sunburn'" },
@@ -246,22 +275,26 @@ async function checkRun(h: Harness, withTaps: boolean): Promise<CheckRun> {
   }, APP_DATABASE);
   check(marked === COPIES, `${marked} of ${COPIES} copies marked updated`);
 
-  const records: ContentRequestRecord[] = await h.requests('ArticleDetail');
-  const finished = h.finishedAt('ArticleDetail', since);
+  const records = (await h.requests('ArticleDetail')).sort((x, y) => x.seq - y.seq);
+  const answered = records.filter((r) => r.status === 200 && r.endTime !== undefined);
   check(
-    records.length === COPIES && finished.length === COPIES,
-    `${records.length} check requests taken and ${finished.length} answered (expected ${COPIES})`,
+    records.length === COPIES && answered.length === COPIES,
+    `${records.length} check requests taken and ${answered.length} answered (expected ${COPIES})`,
   );
   return {
     ...timing,
-    inFlight: mostInFlight(
-      records.map((r) => r.time),
-      finished,
-    ),
+    inFlight: mostInFlight(records),
+    gap: median(records.slice(1).map((r, i) => r.time - records[i]!.endTime!)),
     during,
     after,
     late,
   };
+}
+
+/** The per-copy steps of the runs, as medians. */
+function stepText(runs: readonly CheckRun[]): string {
+  const step = (i: number) => ms(median(runs.flatMap((r) => r.steps[i] ?? [])));
+  return `answer to copy written ${step(0)}, to labels dated ${step(1)}, to the next request ${step(2)}`;
 }
 
 async function measure(h: Harness): Promise<string[]> {
@@ -280,7 +313,10 @@ async function measure(h: Harness): Promise<string[]> {
   const alone = runs.filter((_, i) => SCHEDULE[i] === 'alone');
   const serial = COPIES * (DELAY_MS + bare);
   const inFlight = Math.max(...runs.map((r) => r.inFlight));
-  const longTasks = alone.flatMap((r) => r.longTasks).filter((d) => d > LONG_TASK_MS);
+  const longTasks = alone
+    .flatMap((r) => r.longTasks)
+    .filter((task) => task.duration > LONG_TASK_MS)
+    .sort((x, y) => y.duration - x.duration);
   const during = runs.flatMap((r) => r.during);
   const after = runs.flatMap((r) => r.after);
   const lines = [
@@ -290,11 +326,15 @@ async function measure(h: Harness): Promise<string[]> {
       serial,
       `${COPIES} x (${DELAY_MS} ms + a bare request of ${ms(bare)})`,
       '≤ 1.1x',
-    ),
+    ) +
+      `; per copy (medians): ${ms(median(alone.map((r) => r.gap)))} from the stand-in's answer to the next request, ` +
+      `in the page ${stepText(alone)}`,
     `updates: check requests under way at once: at most ${inFlight} (${runs.length} checks of ${COPIES} requests); goal 1`,
     longTasks.length === 0
       ? `updates: longest main-thread task during the check: none over ${LONG_TASK_MS} ms (${alone.length} checks); goal none over ${LONG_TASK_MS} ms`
-      : `updates: longest main-thread task during the check: ${ms(Math.max(...longTasks))}, ${longTasks.length} over ${LONG_TASK_MS} ms in ${alone.length} checks; goal none over ${LONG_TASK_MS} ms`,
+      : `updates: longest main-thread task during the check: ${ms(longTasks[0]!.duration)} ` +
+        `(${ms(longTasks[0]!.after)} after device ready), ${longTasks.length} over ${LONG_TASK_MS} ms in ` +
+        `${alone.length} checks; goal none over ${LONG_TASK_MS} ms`,
   ];
   const tapsWhat = 'updates: home → Health Conditions → back, tapped during the check';
   if (during.length === 0) lines.push(skipped(tapsWhat, 'every check ended before the taps'));

@@ -25,8 +25,7 @@ const deployed: VitalogSettings = {
   contentProviderName: 'C',
 };
 
-const directive = (s: VitalogSettings, name: string, dev?: string) =>
-  new Map(policyDirectives(s, { devServer: dev })).get(name);
+const directive = (s: VitalogSettings, name: string) => new Map(policyDirectives(s)).get(name);
 
 describe('the page policy', () => {
   it.each([
@@ -54,11 +53,6 @@ describe('the page policy', () => {
       'https://content.example.org',
       'https://push-test.example.org',
     ]);
-  });
-
-  it("the development server's module updates arrive over its own web socket, only there", () => {
-    expect(directive(deployed, 'connect-src', 'http://127.0.0.1:5310')).toContain('ws://127.0.0.1:5310');
-    expect(contentSecurityPolicy(deployed)).not.toMatch(/ws:|wss:/);
   });
 
   it.each([

@@ -6,14 +6,6 @@ import type { VitalogSettings } from './settingsTypes';
 
 export const POLICY_META = 'Content-Security-Policy';
 
-export interface PolicyOptions {
-  /**
-   * The development server's own address. Its module updates arrive over a web socket, which
-   * a browser does not count as the page's own origin.
-   */
-  devServer?: string;
-}
-
 /** The origin of an address; an address that cannot be fetched over HTTP fails the build. */
 export function originOf(address: string, name = 'address'): string {
   let url: URL;
@@ -28,12 +20,6 @@ export function originOf(address: string, name = 'address'): string {
   return url.origin;
 }
 
-/** The web socket origin of the development server (ws: for http:, wss: for https:). */
-function socketOrigin(address: string): string {
-  const origin = originOf(address, 'the development server');
-  return origin.replace(/^http/, 'ws');
-}
-
 /** The push base the build sends registrations to (the mode of the settings). */
 function pushBase(s: VitalogSettings): string {
   return s.pushMode === 'production' ? s.pushBaseProduction : s.pushBaseTest;
@@ -42,17 +28,13 @@ function pushBase(s: VitalogSettings): string {
 const unique = (values: readonly string[]): string[] => [...new Set(values)];
 
 /** Directive name to its sources, in the order written. */
-export function policyDirectives(
-  s: VitalogSettings,
-  options: PolicyOptions = {},
-): ReadonlyArray<readonly [string, readonly string[]]> {
+export function policyDirectives(s: VitalogSettings): ReadonlyArray<readonly [string, readonly string[]]> {
   const content = originOf(s.contentBase, 'VITALOG_CONTENT_BASE');
   const connect = unique([
     "'self'",
     content,
     originOf(pushBase(s), 'the push base'),
     originOf(s.collectorBase, 'VITALOG_COLLECTOR_BASE'),
-    ...(options.devServer ? [socketOrigin(options.devServer)] : []),
   ]);
   return [
     ['default-src', ["'self'"]],
@@ -72,8 +54,8 @@ export function policyDirectives(
 }
 
 /** The policy as the text of the page's policy meta element. */
-export function contentSecurityPolicy(s: VitalogSettings, options: PolicyOptions = {}): string {
-  return policyDirectives(s, options)
+export function contentSecurityPolicy(s: VitalogSettings): string {
+  return policyDirectives(s)
     .map(([name, sources]) => `${name} ${sources.join(' ')}`)
     .join('; ');
 }

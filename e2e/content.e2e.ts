@@ -376,15 +376,23 @@ test('a survey link opens the in-app browser in native mode and the article stay
   );
 });
 
-test('in browser mode a survey link is a plain link', async ({ page }) => {
+test('in browser mode a survey link is a plain link to another origin: a new tab, the app stays', async ({
+  page,
+  context,
+}) => {
   await openApp(page, { device: 'browser' });
   await homeEntry(page, 'Health & Wellness').click();
   await healthWellnessTitle(page, 'Health & Wellness');
+  const opened = context.waitForEvent('page');
   await page
     .locator('#healthWellnessContent')
     .getByRole('link', { name: /Tell us what you think/ })
     .click();
-  await page.waitForURL(/\/SE\/\?SID=SV_healthWellness$/);
+  const survey = await opened;
+  await survey.waitForURL(/\/SE\/\?SID=SV_healthWellness$/);
+  expect(await survey.evaluate(() => window.opener)).toBeNull();
+  await healthWellnessTitle(page, 'Health & Wellness');
+  expect(page.url()).toMatch(/healthlibraryhome\.html/);
 });
 
 test('an empty article shows "Article Not Available"', async ({ page }) => {

@@ -364,7 +364,8 @@ test('a saved article and a saved monograph open offline, without a request', as
   await admin.reset();
   const asked: string[] = [];
   page.on('request', (request) => {
-    if (request.url().startsWith(standinUrl)) asked.push(request.url());
+    // the content service only: analytics hits go to a collector of their own
+    if (request.url().startsWith(`${standinUrl}/Vitalog/`)) asked.push(request.url());
   });
   await context.setOffline(true);
   await openNotebooks(page);

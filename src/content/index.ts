@@ -20,4 +20,5 @@ export { bindAccordionTaps, makeMedicationDetailAccordion } from './medicationsA
 export { isBefore, isDate, prepareArticle } from './rendering';
 export { sanitizeToFragment } from './sanitize';
 export { type HeldArticleOrigin, heldArticleFor, setValidateForSave } from './saveHook';
+export { bindSurveyLinks } from './survey';
 export { contentWiring } from './wiring';

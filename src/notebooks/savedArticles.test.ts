@@ -289,6 +289,44 @@ describe('reading a saved article', () => {
     ).toEqual([false, true]);
   });
 
+  it('an updated copy opened from the list says once when it was updated, outside the stored copy', async () => {
+    await seed(
+      [[1, 'Home']],
+      [
+        { id: 10, flag: 'Y', in: [[1, '1/2/2024']] },
+        { id: 11, in: [[1, '1/2/2024']] },
+      ],
+    );
+    const note = (reader: HTMLElement) =>
+      part(reader, 'articleDetailFromDBPageContent').querySelector('.vl-updated-note')?.textContent ?? null;
+    const list = await openNotebook(1, 2);
+    links(list)[0]!.click();
+    let reader = await shown('articleDetailFromDBPage');
+    await vi.waitFor(() => expect(note(reader)).toBe('Updated on 1/2/2024'));
+    expect(await query('SELECT article FROM ARTICLE WHERE id = 10')).toEqual([
+      { article: '<div id="EIT_article"><h1>Article 10</h1><p>Body 10</p></div>' },
+    ]);
+    nav.back();
+    let again = await shown('articleListDBPage');
+    await vi.waitFor(() => expect(listed(again).map((e) => e.marker)).toEqual([null, null]));
+    // read now: no note the next time, nor for an article that was never updated
+    for (const index of [0, 1]) {
+      const shownList = again;
+      await vi.waitFor(() => expect(links(shownList)).toHaveLength(2));
+      links(again)[index]!.click();
+      reader = await shown('articleDetailFromDBPage');
+      await vi.waitFor(() =>
+        expect(part(reader, 'articleDetailFromDBPageContent').querySelector('h1')).not.toBeNull(),
+      );
+      expect(part(reader, 'articleDetailFromDBPageContent').querySelector('h1')?.textContent).toBe(
+        `Article ${10 + index}`,
+      );
+      expect(note(reader)).toBeNull();
+      nav.back();
+      again = await shown('articleListDBPage');
+    }
+  });
+
   it('the stored markup goes through the sanitizer: no script, no handler, no javascript: address', async () => {
     const markup =
       '<div id="EIT_article"><h1>Stored</h1><script>window.__ran = 1</script>' +

@@ -5,7 +5,13 @@
 // label row), the order a member saved them in; the delete screen lists them the same way.
 
 import '../../styles/notebooks-screens.css';
-import { bindAccordionTaps, makeMedicationDetailAccordion, sanitizeToFragment } from '../content';
+import {
+  bindAccordionTaps,
+  bindSurveyLinks,
+  isDate,
+  makeMedicationDetailAccordion,
+  sanitizeToFragment,
+} from '../content';
 import { showPopup } from '../shell/messages';
 import { openScreen } from '../shell/navigation';
 import { getPerRun, setPerRun } from '../shell/stores';
@@ -37,6 +43,7 @@ import { notebookState } from './state';
 
 export const NOTEBOOK_EMPTY = 'This notebook is empty.';
 export const DATE_SAVED = 'Date saved: ';
+export const UPDATED_ON = 'Updated on ';
 export const ARTICLE_DELETED = 'Article deleted';
 export const NO_ARTICLES_SELECTED = 'No articles selected!';
 export const ARTICLE_CHECKBOX = 'dltCheckbox';
@@ -101,7 +108,9 @@ export async function showArticleListDBPage(screen: Screen): Promise<void> {
 }
 
 /** A tap on a saved article: it counts as read from now on, and the reader opens it. */
-export function gotoDBArticleDetail(id: number): void {
+export function gotoDBArticleDetail(id: number, updated = false): void {
+  // the reader tells what changed, once: the flag is cleared from here on
+  notebookState.openedUpdate = updated ? id : undefined;
   void removeUpdateFlag(id);
   setPerRun('articleId', id);
   openScreen('articledetaildb');
@@ -109,7 +118,7 @@ export function gotoDBArticleDetail(id: number): void {
 
 function setupArticleListDBPage(screen: Screen): void {
   bindListTaps(screenPart(screen.element, 'articleListDB'), articleOfLink, (row) =>
-    gotoDBArticleDetail(row.id),
+    gotoDBArticleDetail(row.id, row.update_flag === UPDATED),
   );
 }
 
@@ -147,6 +156,14 @@ export function showArticleFromDB(content: HTMLElement, row: ArticleRow | null):
   }
   content.replaceChildren(sanitizeToFragment(row.article ?? ''));
   foldStoredAccordion(content);
+  const date = row.update_dt ?? '';
+  if (notebookState.openedUpdate === row.id && isDate(date)) {
+    // outside the stored copy: the service's date of the newer version, as plain text
+    const note = content.ownerDocument.createElement('p');
+    note.className = 'vl-updated-note';
+    note.textContent = `${UPDATED_ON}${date}`;
+    content.prepend(note);
+  }
 }
 
 /** Before-show of `articleDetailFromDBPage` (`getArticleInDB`). */
@@ -154,6 +171,8 @@ export async function showArticleDetailFromDBPage(screen: Screen): Promise<void>
   const content = screenPart(screen.element, 'articleDetailFromDBPageContent');
   if (!content) return;
   bindAccordionTaps(content);
+  // survey links in a stored copy open as they do on the article screens
+  bindSurveyLinks(content);
   const id = openedArticleId();
   const row = id === undefined ? null : await getArticleInDB(id);
   // a failed read leaves the screen as it was (the error popup is shown)

@@ -33,6 +33,8 @@ function initial() {
     parentName: '',
     notebooksToDelete: [] as number[],
     articlesToDelete: [] as number[],
+    /** The saved article just opened from the list while it was updated and unread. */
+    openedUpdate: undefined as number | undefined,
     /** The update check has started in this run. */
     updateCheck: false,
   };
