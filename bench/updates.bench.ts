@@ -23,6 +23,7 @@ import {
 
 const COPIES = 200;
 const DELAY_MS = 50;
+/** Bare requests before each check. */
 const BARE_FETCHES = 20;
 /** Check runs alone, and check runs with screen taps during them (then the same taps after it). */
 const SCHEDULE = ['alone', 'taps', 'alone'] as const;
@@ -102,8 +103,8 @@ async function resetCopies(h: Harness, first: boolean): Promise<void> {
   check(updated === COPIES, `${updated} copies ready for the check`);
 }
 
-/** The bare cost of one article request from the page: the median of sequential fetches. */
-async function bareRequest(h: Harness): Promise<number> {
+/** The bare cost of one article request from the page: sequential fetches of the same answer. */
+async function bareRequests(h: Harness): Promise<number[]> {
   await h.admin('reset');
   await h.admin('respond', {
     endpoint: 'ArticleDetail',
@@ -128,7 +129,7 @@ async function bareRequest(h: Harness): Promise<number> {
     },
     { url: `${h.standinUrl}/Vitalog/ArticleDetail?db=hlt&chunkid=700001`, times: BARE_FETCHES },
   );
-  return median(took);
+  return took;
 }
 
 /**
@@ -197,7 +198,9 @@ const updatesCommitted = (kind: string) => {
 
 const updatesReach = (arg: { kind: string; count: number }) => {
   const probe = (window as unknown as BenchWindow).__vitalogBench;
-  return probe.commits.filter((c) => c.db === probe.appDb && (c.kinds[arg.kind] ?? 0) > 0).length >= arg.count;
+  return (
+    probe.commits.filter((c) => c.db === probe.appDb && (c.kinds[arg.kind] ?? 0) > 0).length >= arg.count
+  );
 };
 
 /** One launch with its check: copies reset, answers held back, the app restarted. */
@@ -298,12 +301,14 @@ function stepText(runs: readonly CheckRun[]): string {
 }
 
 async function measure(h: Harness): Promise<string[]> {
-  const what = `updates: check of ${COPIES} saved copies, each answer after ${DELAY_MS} ms, device ready to the last marked updated`;
+  const what = `updates: check of ${COPIES} saved copies, each answer (30 KB) after ${DELAY_MS} ms, device ready to the last marked updated`;
   await resetCopies(h, true);
-  const bare = await bareRequest(h);
   const runs: CheckRun[] = [];
+  const requests: number[] = [];
   for (const kind of SCHEDULE) {
     try {
+      // the baseline's requests take turns with the checks, on the same page
+      requests.push(...(await bareRequests(h)));
       runs.push(await checkRun(h, kind === 'taps'));
     } catch (error) {
       const reason = error instanceof Error ? error.message.split('\n')[0] : String(error);
@@ -311,6 +316,7 @@ async function measure(h: Harness): Promise<string[]> {
     }
   }
   const alone = runs.filter((_, i) => SCHEDULE[i] === 'alone');
+  const bare = median(requests);
   const serial = COPIES * (DELAY_MS + bare);
   const inFlight = Math.max(...runs.map((r) => r.inFlight));
   const longTasks = alone

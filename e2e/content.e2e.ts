@@ -2,7 +2,7 @@
 // language switching, failures and service markup that must never run.
 
 import type { Page } from '@playwright/test';
-import { type Admin, expect, expectScreen, openApp, primeFirstVisitDone, test } from './fixtures';
+import { type Admin, expect, expectScreen, openApp, primeFirstVisitDone, startDone, test } from './fixtures';
 
 const connectionText = 'Vitalog cannot open the page because your device is not connected to the internet.';
 
@@ -270,6 +270,7 @@ test('offline in native mode an article opens the error screen and nothing is re
   await openApp(page);
   await homeEntry(page, 'Health Conditions').click();
   await expectScreen(page, 'conditionsPage');
+  await startDone(page);
   await context.setOffline(true);
   await page.locator('#conditionsPage').getByRole('link', { name: 'COPD' }).click();
   await expectScreen(page, 'errorPage');
@@ -513,7 +514,7 @@ test('a style element in an article styles the article only, never the app aroun
   await expectScreen(page, 'articleDetailPage');
   await expect(page.locator('#articleDetailContent p')).toHaveCSS('color', 'rgb(0, 128, 0)');
   await expect(page.locator('body')).not.toHaveCSS('background-color', 'rgb(255, 0, 0)');
-  await expect(page.locator('#articleDetailPage [data-role="header"]')).not.toHaveCSS(
+  await expect(page.locator('#articleDetailPage > [data-role="header"]')).not.toHaveCSS(
     'background-color',
     'rgb(255, 0, 0)',
   );

@@ -63,6 +63,12 @@ test('a second tab cannot open the database and is told so at once', async ({ pa
   }, NAME);
   const second = await context.newPage();
   await openApp(second);
+  // the notebooks' tables cannot be opened there: the member is told at once, in the app's own popup
+  await expect(second.locator('#hlpopup')).toHaveAttribute('open', '');
+  await expect(second.locator('#hlPopupTitle')).toHaveText('Error');
+  await expect(second.locator('#hlPopupContent')).toHaveText(
+    'The local database is in use in another tab or window of the app',
+  );
   const message = await second.evaluate(async (name) => {
     try {
       await (window as unknown as Handle).vitalogEmulator.sql.open(name);

@@ -52,6 +52,15 @@ export async function openApp(page: Page, options: OpenOptions = {}): Promise<vo
   await expect(page.locator('.ui-page-active')).toHaveCount(1);
 }
 
+/**
+ * Waits until the start is over in native mode (device ready done, the splash gone). A phone
+ * carries its database engine; the emulator fetches it at device ready, so a test that takes the
+ * connection away waits for this first.
+ */
+export async function startDone(page: Page): Promise<void> {
+  await expect(page.locator('.vl-splash')).toHaveCount(0, { timeout: 10_000 });
+}
+
 /** The id of the screen shown. */
 export function activeScreen(page: Page) {
   return page.locator('[data-role="page"].ui-page-active');

@@ -1,6 +1,6 @@
 // Home screen, menu panel, back navigation, messages and the error screen.
 
-import { expect, expectScreen, openApp, primeFirstVisitDone, test } from './fixtures';
+import { expect, expectScreen, openApp, primeFirstVisitDone, startDone, test } from './fixtures';
 
 test.beforeEach(async ({ page }) => {
   await primeFirstVisitDone(page);
@@ -57,6 +57,7 @@ test('offline in native mode, Health & Wellness shows the error screen; back ret
 }) => {
   await openApp(page);
   await expectScreen(page, 'homePage');
+  await startDone(page);
   await context.setOffline(true);
   await page.locator('#homePageList h2', { hasText: 'Health & Wellness' }).click();
   await expectScreen(page, 'errorPage');

@@ -17,7 +17,7 @@ export {
 } from './client';
 export { connectionFailure, statusFailure, whenFetched } from './failures';
 export { bindAccordionTaps, makeMedicationDetailAccordion } from './medicationsAccordion';
-export { isBefore, isDate, prepareArticle } from './rendering';
+export { isBefore, isDate, prepareArticle, readArticleFacts } from './rendering';
 export { sanitizeToFragment } from './sanitize';
 export { type HeldArticleOrigin, heldArticleFor, setValidateForSave } from './saveHook';
 export { bindSurveyLinks } from './survey';

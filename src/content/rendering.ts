@@ -241,6 +241,15 @@ export function getUpdateDate(nodes: readonly Node[]): string {
   return date;
 }
 
+/**
+ * The title and update date of an answer that is not shown (the update check): read off an inert
+ * parse, without the cost of preparing it for display. Nothing in the parsed document runs.
+ */
+export function readArticleFacts(markup: string): { title: string; updateDate: string } {
+  const nodes = [...new DOMParser().parseFromString(markup, 'text/html').body.childNodes];
+  return { title: getTitle(nodes), updateDate: getUpdateDate(nodes) };
+}
+
 /** Writes the year of the device clock into `copyRightDate`. */
 export function writeCopyrightYear(root: ParentNode, now: Date = new Date()): void {
   const el = root.querySelector('[id="copyRightDate"]');

@@ -242,6 +242,24 @@ describe('failure handler', () => {
   });
 });
 
+describe('a full store', () => {
+  it('shows "Error" with the engine\'s message and keeps everything stored before', async () => {
+    const family = await notebook('Family');
+    expect(await save(article('11931'), [family])).toBe(true);
+    const before = await query('SELECT id, chunk_id, title, article FROM ARTICLE');
+    // the store cannot grow past the pages it has
+    const [{ page_count: pages } = { page_count: 0 }] = await query('PRAGMA page_count');
+    await query(`PRAGMA max_page_count = ${Number(pages)}`);
+    const big = article('21445', { article: `<p>${'x'.repeat(200_000)}</p>` });
+    expect(await save(big, [family])).toBe(false);
+    expect(popupTitle()).toBe('Error');
+    expect(popupText()).toBe('database or disk is full');
+    expect(await query('SELECT id, chunk_id, title, article FROM ARTICLE')).toEqual(before);
+    expect(await query('SELECT COUNT(*) AS n FROM LABEL')).toEqual([{ n: 1 }]);
+    expect(await query('PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
+  });
+});
+
 describe('removals', () => {
   it('deleting a notebook keeps an article another notebook holds; deleting both removes it', async () => {
     const a = await notebook('A');

@@ -308,26 +308,24 @@ export async function addArticleToNotebooksForSave(
   });
   if (written === undefined) return false;
   const date = savedDate(today);
+  // the id read back and every label sent together: one round trip to the database
   const labelled = await inTransaction(async (tx) => {
-    const { rows } = await tx.execute('SELECT id FROM ARTICLE WHERE chunk_id = ? AND db_id = ?', [
+    const found = tx.execute('SELECT id FROM ARTICLE WHERE chunk_id = ? AND db_id = ?', [
       chunkId,
       article.dbId,
     ]);
-    const found = rows[0];
-    if (!found) throw new Error(DEFAULT_ERROR_TEXT);
-    const articleId = Number(found.id);
-    const notebooks = [...job.notebooks];
-    let count = 0;
-    for (let parent = notebooks.pop(); parent !== undefined; parent = notebooks.pop()) {
-      await tx.execute('INSERT INTO LABEL (id, parent_id, child_type, saved_dt) VALUES (?, ?, ?, ?)', [
-        articleId,
-        parent,
-        CHILD_TYPE_ARTICLE,
-        date,
-      ]);
-      count += 1;
-    }
-    return { articleId, count };
+    const parents = [...job.notebooks].reverse();
+    const labels = parents.map((parent) =>
+      tx.execute(
+        'INSERT INTO LABEL (id, parent_id, child_type, saved_dt) ' +
+          'SELECT id, ?, ?, ? FROM ARTICLE WHERE chunk_id = ? AND db_id = ?',
+        [parent, CHILD_TYPE_ARTICLE, date, chunkId, article.dbId],
+      ),
+    );
+    const { rows } = await found;
+    if (!rows[0]) throw new Error(DEFAULT_ERROR_TEXT);
+    await Promise.all(labels);
+    return { articleId: Number(rows[0].id), count: labels.length };
   });
   if (labelled === undefined) return false;
   if (labelled.count > 0) labelWriteCompleted();

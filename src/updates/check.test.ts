@@ -62,11 +62,10 @@ describe('the request of a copy', () => {
   });
 });
 
-/** A serial queue that records how many requests were in flight at once. */
-function serialQueue(): RequestQueue & { maxInFlight: number; idle(): Promise<void> } {
+/** A serial queue, as the device's: one job at a time, in the order added. */
+function serialQueue(): RequestQueue & { maxInFlight: number } {
   const waiting: ((signal: AbortSignal) => Promise<void>)[] = [];
   let running = false;
-  let idleWaiters: (() => void)[] = [];
   const q = {
     maxInFlight: 0,
     add(run: (signal: AbortSignal) => Promise<void>) {
@@ -77,16 +76,11 @@ function serialQueue(): RequestQueue & { maxInFlight: number; idle(): Promise<vo
     abort: () => {
       waiting.length = 0;
     },
-    idle: () =>
-      running || waiting.length ? new Promise<void>((r) => idleWaiters.push(r)) : Promise.resolve(),
   };
   async function next(): Promise<void> {
     running = true;
-    q.maxInFlight = Math.max(q.maxInFlight, 1);
     for (let run = waiting.shift(); run; run = waiting.shift()) await run(new AbortController().signal);
     running = false;
-    for (const resolve of idleWaiters.splice(0)) resolve();
-    idleWaiters = [];
   }
   return q;
 }
@@ -158,7 +152,6 @@ describe('the check on saved copies', () => {
     answers.set('chunkid=33711', { status: 200, text: article('Cáncer (nuevo)', '2/1/2025') });
     answers.set('chunkid=14378', { status: 200, text: article('No date', '2/1/2025') });
     await checkArticleUpdates(() => new Date(2025, 1, 3));
-    await queue.idle();
 
     expect(requested.map((u) => new URL(u).pathname.split('/').pop() + new URL(u).search)).toEqual([
       'ArticleDetail?db=hlt&chunkid=11931',
@@ -194,7 +187,6 @@ describe('the check on saved copies', () => {
     const text = article('Eating well, again', '3/1/2025');
     answers.set('chunkid=143960', { status: 200, text });
     await checkArticleUpdates();
-    await queue.idle();
     expect(await rows('SELECT source, update_flag, article FROM ARTICLE WHERE id = 2')).toEqual([
       { source: 'C', update_flag: 'Y', article: text },
     ]);
@@ -216,7 +208,6 @@ describe('the check on saved copies', () => {
       };
     }) as typeof fake.http.get;
     await checkArticleUpdates();
-    await queue.idle();
     expect(await rows('SELECT update_dt, update_flag, title FROM ARTICLE WHERE id = 1')).toEqual([
       { update_dt: '3/1/2025', update_flag: null, title: 'Asthma (Mar)' },
     ]);
@@ -226,7 +217,6 @@ describe('the check on saved copies', () => {
     await seed();
     answers.set('chunkid=11931', { status: 200, text: article('Asthma (new)', '2/1/2025') });
     await checkArticleUpdates();
-    await queue.idle();
     // the screen still showed the copy of January when the member saved it into a third notebook
     const saved = await addArticleToNotebooksForSave({
       article: {
@@ -253,7 +243,6 @@ describe('the check on saved copies', () => {
 
   it('with nothing saved, nothing is asked', async () => {
     await checkArticleUpdates();
-    await queue.idle();
     expect(requested).toEqual([]);
   });
 });

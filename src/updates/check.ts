@@ -8,7 +8,7 @@ import {
   getHLTDetailSearchUrlForChunkId,
   isBefore,
   isDate,
-  prepareArticle,
+  readArticleFacts,
   SOURCE_ARTICLE_DETAIL,
   SOURCE_CONTENT_SEARCH,
 } from '../content';
@@ -101,42 +101,48 @@ export async function processArticleCallback(
   text: string,
   today: Date = new Date(),
 ): Promise<boolean> {
-  const prepared = prepareArticle(text);
-  if (prepared.nodes.length === 0) return false;
-  if (!isNewerVersion(copy.update_dt, prepared.updateDate)) return false;
-  return updateArticleInNotebooks(
-    copy,
-    source,
-    { title: prepared.title, updateDate: prepared.updateDate, text },
-    today,
-  );
+  if (text.trim() === '') return false;
+  const facts = readArticleFacts(text);
+  if (!isNewerVersion(copy.update_dt, facts.updateDate)) return false;
+  return updateArticleInNotebooks(copy, source, { ...facts, text }, today);
 }
 
-/** `checkUpdateDate`: puts the copy's request on the queue, or logs why it is not checked. */
-function checkUpdateDate(copy: StoredCopy, now: () => Date): void {
+/**
+ * `checkUpdateDate`: puts the copy's request on the queue, or logs why it is not checked. Resolves
+ * once the copy's answer has been handled (never, when the queue was aborted first).
+ */
+function checkUpdateDate(copy: StoredCopy, now: () => Date): Promise<void> {
   const request = checkRequestFor(copy);
   if (!request) {
-    log(
-      `checkUpdateDate: not checked: ${copy.db_id === 'lpe' || copy.db_id === 'lps' ? 'medication' : 'source'} ${copy.id}`,
-    );
-    return;
+    const what = copy.db_id === 'lpe' || copy.db_id === 'lps' ? 'medication' : 'source';
+    log(`checkUpdateDate: not checked: ${what} ${copy.id}`);
+    return Promise.resolve();
   }
-  platform()
-    .http.queue(CHECK_UPDATE_QUEUE)
-    .add(async (signal) => {
-      const outcome = await fetchContent(request.url, signal);
-      // a failed request is dropped without a word; the queue goes on
-      if (outcome.kind !== 'answer') return;
-      await processArticleCallback(copy, request.source, outcome.text, now());
-    });
+  return new Promise((handled) => {
+    platform()
+      .http.queue(CHECK_UPDATE_QUEUE)
+      .add(async (signal) => {
+        const outcome = await fetchContent(request.url, signal);
+        // a failed request is dropped without a word; the queue goes on
+        if (outcome.kind !== 'answer') {
+          handled();
+          return;
+        }
+        // the next request need not wait for this copy's writes: they queue in the database in order
+        void processArticleCallback(copy, request.source, outcome.text, now()).finally(handled);
+      });
+  });
 }
 
-/** `checkArticleUpdates`: the check of this launch. */
+/**
+ * `checkArticleUpdates`: the check of this launch. Resolves once every copy's answer has been
+ * handled; the app does not wait for it.
+ */
 export async function checkArticleUpdates(now: () => Date = () => new Date()): Promise<void> {
   notebookState.updateCheck = true;
   const copies = await getAllArticlesInNotebooks();
   if (!copies || copies.length === 0) return;
   const queue = platform().http.queue(CHECK_UPDATE_QUEUE);
   if (queue.isRunning()) queue.abort();
-  for (const copy of copies) checkUpdateDate(copy, now);
+  await Promise.all(copies.map((copy) => checkUpdateDate(copy, now)));
 }
