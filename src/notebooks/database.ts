@@ -21,6 +21,8 @@ export const createTableStatements = [
     'update_dt, update_flag, title, article, CONSTRAINT chuck_db UNIQUE (chunk_id, db_id))',
   'CREATE TABLE IF NOT EXISTS LABEL (id INTEGER NOT NULL, parent_id INTEGER NOT NULL, child_type NOT NULL, ' +
     'saved_dt, CONSTRAINT child_parent UNIQUE (id, parent_id, child_type))',
+  // not part of the tables: the notebook query and a notebook's list look labels up by notebook
+  'CREATE INDEX IF NOT EXISTS LABEL_parent ON LABEL (parent_id, id)',
 ] as const;
 
 export interface NotebookRow {
