@@ -47,7 +47,11 @@ describe('the page policy', () => {
   });
 
   it('talks to the push base of the mode the build uses, and names each address once', () => {
-    const testMode = { ...deployed, pushMode: 'test' as const, collectorBase: 'https://content.example.org/c' };
+    const testMode = {
+      ...deployed,
+      pushMode: 'test' as const,
+      collectorBase: 'https://content.example.org/c',
+    };
     expect(directive(testMode, 'connect-src')).toEqual([
       "'self'",
       'https://content.example.org',
@@ -86,7 +90,9 @@ describe('the policy in an HTML file', () => {
   });
 
   it('escapes what would end its attribute', () => {
-    expect(withPolicyMeta('<head></head>', 'a "b" & <c>')).toContain('content="a &quot;b&quot; &amp; &lt;c>"');
+    expect(withPolicyMeta('<head></head>', 'a "b" & <c>')).toContain(
+      'content="a &quot;b&quot; &amp; &lt;c>"',
+    );
   });
 
   it.each([

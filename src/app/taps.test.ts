@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import articleListHtml from '../../screens/articlelist.html?raw';
 import healthWellnessHtml from '../../screens/healthWellness.html?raw';
 import { contentWiring } from '../content';
 import { installPlatform } from '../platform';
@@ -29,7 +30,7 @@ beforeEach(() => {
   nav = new Navigator({
     root: document.body,
     homeFile: 'healthlibraryhome',
-    templates: { healthWellness: healthWellnessHtml },
+    templates: { healthWellness: healthWellnessHtml, articlelist: articleListHtml },
     defaultTransition: 'none',
   });
   setNavigator(nav);
@@ -85,6 +86,7 @@ describe('analytics events of taps', () => {
   it('a menu route sends its "Menu Panel" event with its label', () => {
     keyboardClick(document.getElementById('glbNavProcedures')!);
     expect(sent).toEqual(['Menu Panel/Click/Procedures/']);
+    expect(nav.activePage()?.id).toBe('articleListPage');
   });
 });
 

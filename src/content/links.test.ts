@@ -10,10 +10,26 @@ const PAGE = 'http://127.0.0.1:5405/healthlibraryhome.html';
 
 describe('where a link leads', () => {
   it.each([
-    ['another origin', 'https://other.example/a?b=1', { kind: 'outside', url: 'https://other.example/a?b=1' }],
-    ['a protocol-relative address', '//example.invalid/588', { kind: 'outside', url: 'http://example.invalid/588' }],
-    ['another port of the same host', 'http://127.0.0.1:4405/nav', { kind: 'outside', url: 'http://127.0.0.1:4405/nav' }],
-    ['https: on the app host', 'https://127.0.0.1:5405/x', { kind: 'outside', url: 'https://127.0.0.1:5405/x' }],
+    [
+      'another origin',
+      'https://other.example/a?b=1',
+      { kind: 'outside', url: 'https://other.example/a?b=1' },
+    ],
+    [
+      'a protocol-relative address',
+      '//example.invalid/588',
+      { kind: 'outside', url: 'http://example.invalid/588' },
+    ],
+    [
+      'another port of the same host',
+      'http://127.0.0.1:4405/nav',
+      { kind: 'outside', url: 'http://127.0.0.1:4405/nav' },
+    ],
+    [
+      'https: on the app host',
+      'https://127.0.0.1:5405/x',
+      { kind: 'outside', url: 'https://127.0.0.1:5405/x' },
+    ],
     ['a relative page that is no screen file', '/x', { kind: 'nothing' }],
     ['a relative name', 'x646', { kind: 'nothing' }],
     ['a place in the screen', '#signs', { kind: 'inScreen', anchor: 'signs' }],
@@ -78,7 +94,11 @@ describe('links in service markup', () => {
 
   it.each([
     ['an SVG link', '<svg><a href="https://elsewhere.example/svg"><text>t</text></a></svg>', 'a'],
-    ['an image-map area', '<map name="m"><area href="https://elsewhere.example/area" shape="rect"></map>', 'area'],
+    [
+      'an image-map area',
+      '<map name="m"><area href="https://elsewhere.example/area" shape="rect"></map>',
+      'area',
+    ],
   ])('%s to another origin opens outside as well', (_name, markup, selector) => {
     start();
     const area = mount(markup);
@@ -104,7 +124,9 @@ describe('links in service markup', () => {
   it('a middle click on a link opens no tab', () => {
     start();
     const link = mount('<a href="https://elsewhere.example/">x</a>').querySelector('a')!;
-    const followed = link.dispatchEvent(new MouseEvent('auxclick', { bubbles: true, cancelable: true, button: 1 }));
+    const followed = link.dispatchEvent(
+      new MouseEvent('auxclick', { bubbles: true, cancelable: true, button: 1 }),
+    );
     expect(followed).toBe(false);
     expect(fake.opened).toEqual([]);
   });
@@ -133,7 +155,9 @@ describe('links in service markup', () => {
     removers.push(
       installTapHandling({ routes: { articleSearchClick: (el) => void routed.push(el.id) }, controls: {} }),
     );
-    const area = mount('<a href="https://elsewhere.example/" class="articleSearchClick" id="143960">Sleep</a>');
+    const area = mount(
+      '<a href="https://elsewhere.example/" class="articleSearchClick" id="143960">Sleep</a>',
+    );
     expect(tap(area.querySelector('a')!)).toBe(false);
     expect(routed).toEqual(['143960']);
     expect(fake.opened).toEqual([]);
@@ -142,7 +166,7 @@ describe('links in service markup', () => {
   it.each([
     ['Android', 'by its own handler'],
     ['browser', 'as a plain link to another origin'],
-  ] as const)('a survey link opens once in %s mode, %s', (device) => {
+  ] as const)('a survey link opens once in %s mode, %s', (device, _how) => {
     start(device);
     const area = mount(
       '<a href="https://survey.example.org/SE/?SID=1" onclick="getSurvey(event, this)">Tell us</a>',
@@ -150,6 +174,18 @@ describe('links in service markup', () => {
     bindSurveyLinks(area);
     expect(tap(area.querySelector('a')!)).toBe(false);
     expect(fake.opened).toEqual(['https://survey.example.org/SE/?SID=1']);
+  });
+
+  it.each([
+    ['no address', '<a onclick="getSurvey(event, this)">Tell us</a>'],
+    ['a script address', '<a href="javascript:alert(1)" onclick="getSurvey(event, this)">Tell us</a>'],
+    ['a page of the app', '<a href="notascreen.html" onclick="getSurvey(event, this)">Tell us</a>'],
+  ])('a survey link with %s opens nothing in native mode', (_what, markup) => {
+    start('Android');
+    const area = mount(markup);
+    bindSurveyLinks(area);
+    expect(tap(area.querySelector('a')!)).toBe(false);
+    expect(fake.opened).toEqual([]);
   });
 
   it('the rule goes with its remover', () => {

@@ -50,7 +50,8 @@ describe('service markup sanitizing', () => {
   });
 
   it('the switch of the browser tests places markup past the gate, and only while it is on', () => {
-    const unsanitized = (window as unknown as { vitalogUnsanitized: (on: boolean) => void }).vitalogUnsanitized;
+    const unsanitized = (window as unknown as { vitalogUnsanitized: (on: boolean) => void })
+      .vitalogUnsanitized;
     const markup = '<img src="x.png" onerror="steal()">';
     unsanitized(true);
     try {

@@ -2,13 +2,16 @@
 // in the in-app browser and the app stays where it was; in browser mode they are plain links.
 
 import { isNativeApp, platform } from '../platform';
+import { linkOutcome } from './links';
 import { SURVEY_LINK_ATTR } from './sanitize';
 
 export function getSurvey(event: Event, obj: HTMLAnchorElement): void {
   if (!isNativeApp()) return;
   event.preventDefault();
   event.stopPropagation();
-  platform().inAppBrowser.open(obj.href);
+  // like any other link, a survey link opens outside only when it leads to another site
+  const outcome = linkOutcome(obj.getAttribute('href'), obj.ownerDocument.URL);
+  if (outcome.kind === 'outside') platform().inAppBrowser.open(outcome.url);
 }
 
 const bound = new WeakSet<Element>();
