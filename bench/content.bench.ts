@@ -238,10 +238,12 @@ async function measure(): Promise<string[]> {
     );
     const surveys = holder.querySelectorAll(`[${sanitize.SURVEY_LINK_ATTR}]`).length;
     check(surveys > 0 && surveys === (markup.match(/getSurvey\(/g) ?? []).length, 'survey links marked');
-    const newWindow = [...holder.querySelectorAll('a[target]')];
+    const asked = (markup.match(/<a [^>]*target=/g) ?? []).length;
     check(
-      newWindow.length > 0 && newWindow.every((a) => a.getAttribute('rel') === 'noopener noreferrer'),
-      'new-window links cut off from the app',
+      asked > 0 &&
+        holder.querySelectorAll('a[target]').length === 0 &&
+        holder.querySelectorAll('a[rel="noopener noreferrer"]').length === asked,
+      'new-window links lose their target and are cut off from the app',
     );
     check(holder.querySelectorAll('h2').length === (markup.match(/<h2/g) ?? []).length, 'article body kept');
     const clean = sanitize.sanitizeMarkup(markup);
