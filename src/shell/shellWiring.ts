@@ -4,7 +4,7 @@
 import { isNativeApp, platform } from '../platform';
 import { settings } from '../settings';
 import { onPopupEvent } from '../toolkit';
-import { showErrorMessage } from './errorScreen';
+import { leaveErrorPage, showErrorMessage } from './errorScreen';
 import { applyHeaderOffset, applyPanelOffset, qualifiesForHeaderOffset } from './iosHeader';
 import { initializeLanguageMode } from './language';
 import { navigator } from './navigation';
@@ -64,7 +64,7 @@ const lifecycle: readonly LifecycleLine[] = [
     event: 'create',
     run: (s) => {
       setTourInvoked();
-      setupTour(s.element);
+      void setupTour(s.element);
     },
   },
   // a rebuilt tour screen replaces the old one; release the old viewer when it leaves
@@ -84,6 +84,7 @@ export const shellWiring: Wiring = {
     termsAcceptBtn: acceptTermsConditions,
     feedbackBtn: openFeedbackSurvey,
     feedbackBtnNav: openFeedbackSurvey,
+    errorPageTryAgainBtn: leaveErrorPage,
   },
   install: () => {
     reportLateWriteFailures();
