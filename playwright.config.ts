@@ -4,8 +4,11 @@ import { defineConfig, devices } from '@playwright/test';
 // Browser tests run against their own stand-ins and a production-like build of the app.
 process.env.VITALOG_STANDIN_PORT ??= '4391';
 process.env.VITALOG_APP_PORT ??= '5391';
+// a short time limit for content requests, so a test of a hung request need not wait 30 s
+process.env.VITALOG_CONTENT_TIMEOUT_MS ??= '4000';
 const standinPort = process.env.VITALOG_STANDIN_PORT;
 const appPort = process.env.VITALOG_APP_PORT;
+const contentTimeoutMs = process.env.VITALOG_CONTENT_TIMEOUT_MS;
 
 function chromiumPath(): string {
   const configured = process.env.VITALOG_CHROMIUM;
@@ -68,7 +71,11 @@ export default defineConfig({
       url: `http://127.0.0.1:${appPort}/healthlibraryhome.html`,
       reuseExistingServer: false,
       timeout: 180_000,
-      env: { VITALOG_STANDIN_PORT: standinPort, VITALOG_APP_PORT: appPort },
+      env: {
+        VITALOG_STANDIN_PORT: standinPort,
+        VITALOG_APP_PORT: appPort,
+        VITALOG_CONTENT_TIMEOUT_MS: contentTimeoutMs,
+      },
       stdout: 'ignore',
       stderr: 'pipe',
     },

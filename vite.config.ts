@@ -1,9 +1,10 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import type { Plugin } from 'vite';
+import type { Logger, Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { contentSecurityPolicy, withPolicyMeta } from './config/contentSecurity.ts';
-import { checkProductionAddresses, server, settings } from './config/settings.ts';
+import { checkProductionAddresses, server, settingsForBuild } from './config/settings.ts';
+import type { VitalogSettings } from './config/settingsTypes.ts';
 
 /** Screen templates name images by path (img/…); the build carries the folder over as it is. */
 function copyImages(): Plugin {
@@ -26,7 +27,7 @@ function copyImages(): Plugin {
  * (the development server's module updates come over a web socket of the page's own origin,
  * which 'self' allows).
  */
-function pagePolicy(): Plugin {
+function pagePolicy(settings: VitalogSettings): Plugin {
   let policy = '';
   return {
     name: 'vitalog-page-policy',
@@ -37,11 +38,27 @@ function pagePolicy(): Plugin {
   };
 }
 
-export default defineConfig(({ command, mode }) => {
-  const production = command === 'build' && mode === 'production' && process.env.VITALOG_ALLOW_HTTP !== '1';
-  if (production) checkProductionAddresses(settings);
+/** Every build says which push service its app registers with (the mode only, no address or key). */
+function announcePushMode(settings: VitalogSettings): Plugin {
+  let logger: Logger | undefined;
   return {
-    plugins: [copyImages(), pagePolicy()],
+    name: 'vitalog-push-mode',
+    apply: 'build',
+    configResolved(config) {
+      logger = config.logger;
+    },
+    closeBundle() {
+      logger?.info(`Vitalog push mode: ${settings.pushMode}`);
+    },
+  };
+}
+
+export default defineConfig(({ command, mode }) => {
+  const productionBuild = command === 'build' && mode === 'production';
+  const settings = settingsForBuild({ productionBuild });
+  if (productionBuild && process.env.VITALOG_ALLOW_HTTP !== '1') checkProductionAddresses(settings);
+  return {
+    plugins: [copyImages(), pagePolicy(settings), announcePushMode(settings)],
     define: { __VITALOG_SETTINGS__: JSON.stringify(settings) },
     server: { host: '127.0.0.1', port: server.appPort, strictPort: true },
     preview: { host: '127.0.0.1', port: server.appPort, strictPort: true },

@@ -1,6 +1,7 @@
 // @vitest-environment node
 // What each build mode carries: the emulator's developer handle only where developers and
-// browser tests need it, never in a production build.
+// browser tests need it, never in a production build; the production push service in a
+// production build unless the push mode is set.
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -13,11 +14,25 @@ afterAll(() => {
   for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
 });
 
-/** Builds the app in `mode` and returns the text of its scripts. */
-async function buildScripts(mode: string): Promise<string> {
-  const { build } = await import('vite');
+interface Built {
+  /** The text of its scripts. */
+  scripts: string;
+  /** The page policy of its home file. */
+  policy: string;
+  /** What the build printed. */
+  printed: string[];
+}
+
+/** Builds the app in `mode` with the environment `env` on top of deployed addresses. */
+async function buildApp(mode: string, env: Record<string, string> = {}): Promise<Built> {
+  const { build, createLogger } = await import('vite');
   const outDir = mkdtempSync(join(tmpdir(), `vitalog-${mode}-`));
   dirs.push(outDir);
+  const printed: string[] = [];
+  const logger = createLogger('silent');
+  logger.info = (msg) => {
+    printed.push(msg);
+  };
   for (const [key, value] of Object.entries({
     // as `vite build` on the command line has it (the test runner sets "test")
     NODE_ENV: 'production',
@@ -26,19 +41,30 @@ async function buildScripts(mode: string): Promise<string> {
     VITALOG_PUSH_BASE_PRODUCTION: 'https://push.example.org',
     VITALOG_COLLECTOR_BASE: 'https://collect.example.org',
     VITALOG_SURVEY_URL: 'https://survey.example.org/SE/?SID=1',
+    VITALOG_PUSH_MODE: '',
+    ...env,
   }))
     vi.stubEnv(key, value);
   await build({
     root: resolve(import.meta.dirname, '..'),
     mode,
     logLevel: 'silent',
+    customLogger: logger,
     build: { outDir, emptyOutDir: true },
   });
   const assets = join(outDir, 'assets');
-  return readdirSync(assets)
+  const scripts = readdirSync(assets)
     .filter((f) => f.endsWith('.js'))
     .map((f) => readFileSync(join(assets, f), 'utf8'))
     .join('\n');
+  const home = readFileSync(join(outDir, 'healthlibraryhome.html'), 'utf8');
+  const policy = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(home)?.[1] ?? '';
+  return { scripts, policy, printed };
+}
+
+/** The push modes written into the bundled settings. */
+function bundledPushModes(scripts: string): string[] {
+  return [...scripts.matchAll(/["']?pushMode["']?\s*:\s*["'`](\w+)["'`]/g)].map((m) => m[1]!);
 }
 
 describe('the emulator handle', () => {
@@ -48,7 +74,31 @@ describe('the emulator handle', () => {
   ])(
     'a %s build carries it: %s',
     async (mode, carried) => {
-      expect((await buildScripts(mode)).includes('vitalogEmulator')).toBe(carried);
+      expect((await buildApp(mode)).scripts.includes('vitalogEmulator')).toBe(carried);
+    },
+    60_000,
+  );
+});
+
+describe('the push service a build registers with', () => {
+  const production = 'https://push.example.org';
+  const test = 'https://push-test.example.org';
+  it.each([
+    ['a production build without a push mode set', 'production', '', 'production', production, test],
+    ['an e2e build without a push mode set', 'e2e', '', 'test', test, production],
+    ['a production build told to use test', 'production', 'test', 'test', test, production],
+    ['an e2e build told to use production', 'e2e', 'production', 'production', production, test],
+  ])(
+    '%s',
+    async (_name, mode, pushModeSet, expected, reached, notReached) => {
+      const built = await buildApp(mode, { VITALOG_PUSH_MODE: pushModeSet });
+      expect(bundledPushModes(built.scripts)).toEqual([expected]);
+      // the page may talk to the push service of its mode only
+      expect(built.policy).toContain(reached);
+      expect(built.policy).not.toContain(notReached);
+      expect(built.printed.filter((line) => line.includes('push mode'))).toEqual([
+        `Vitalog push mode: ${expected}`,
+      ]);
     },
     60_000,
   );

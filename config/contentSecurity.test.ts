@@ -9,6 +9,7 @@ import type { VitalogSettings } from './settingsTypes';
 
 const deployed: VitalogSettings = {
   contentBase: 'https://content.example.org/Vitalog/api/',
+  contentTimeoutMs: 30_000,
   pushMode: 'production',
   pushBaseTest: 'https://push-test.example.org',
   pushApiKeyTest: 'k1',
@@ -139,11 +140,11 @@ describe('every build carries the policy', () => {
       .join('\n');
 
   it.each([
-    ['production', false],
-    ['e2e', true],
+    ['production', false, 'https://push.example.org'],
+    ['e2e', true, 'https://push-test.example.org'],
   ])(
     'a %s build: both HTML files start with the policy of its settings; the switch past the sanitizer: %s',
-    async (mode, switchCarried) => {
+    async (mode, switchCarried, pushOrigin) => {
       const outDir = await buildApp(mode);
       for (const file of ['index.html', 'healthlibraryhome.html']) {
         const html = readFileSync(join(outDir, file), 'utf8');
@@ -152,7 +153,8 @@ describe('every build carries the policy', () => {
         const policy = metas[0]![1]!.replaceAll('&#39;', "'");
         expect(policy).toContain('connect-src');
         expect(policy).toContain('https://content.example.org');
-        expect(policy).toContain('https://push-test.example.org');
+        // the push service of the build's own mode
+        expect(policy).toContain(pushOrigin);
         expect(html.indexOf('Content-Security-Policy')).toBeLessThan(html.indexOf('<script'));
         // no inline script: every script element names its file
         expect(html.match(/<script(?![^>]*\bsrc=)[^>]*>/g), file).toBeNull();

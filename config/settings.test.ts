@@ -36,6 +36,32 @@ describe('settings from the environment', () => {
     });
   });
 
+  it.each([
+    ['a production build, mode not set', true, '', 'production'],
+    ['any other run, mode not set', false, '', 'test'],
+    ['a production build set to test', true, 'test', 'test'],
+    ['any other run set to production', false, 'production', 'production'],
+  ])('push mode of %s', async (_name, productionBuild, set, expected) => {
+    const { pushModeFor, settingsForBuild, settings } = await load({ VITALOG_PUSH_MODE: set });
+    expect(pushModeFor({ productionBuild })).toBe(expected);
+    expect(settingsForBuild({ productionBuild })).toEqual({ ...settings, pushMode: expected });
+  });
+
+  it('the stand-ins and scripts, importing the settings directly, keep the test push mode', async () => {
+    const { settings, activePush } = await load({
+      VITALOG_PUSH_MODE: '',
+      VITALOG_PUSH_APIKEY_TEST: '101-test',
+      VITALOG_PUSH_APIKEY_PRODUCTION: '202-production',
+    });
+    expect([settings.pushMode, activePush().apiKey]).toEqual(['test', '101-test']);
+  });
+
+  it('a push mode that is neither test nor production is refused', async () => {
+    await expect(load({ VITALOG_PUSH_MODE: 'prod' })).rejects.toThrow(
+      /VITALOG_PUSH_MODE must be test or production/,
+    );
+  });
+
   it('a production build refuses an address that is not https:', async () => {
     const { settings, checkProductionAddresses } = await load({});
     expect(() => checkProductionAddresses(settings)).toThrow(
@@ -52,5 +78,17 @@ describe('settings from the environment', () => {
 
   it('a bad port is refused', async () => {
     await expect(load({ VITALOG_APP_PORT: 'eighty' })).rejects.toThrow(/VITALOG_APP_PORT/);
+  });
+
+  it.each([
+    ['unset', '', 30_000],
+    ['set', '2500', 2500],
+  ])('the time limit of a content request, %s', async (_name, value, expected) => {
+    const { settings } = await load({ VITALOG_CONTENT_TIMEOUT_MS: value });
+    expect(settings.contentTimeoutMs).toBe(expected);
+  });
+
+  it.each(['0', '-5', '1.5', 'soon'])('a time limit of %s is refused', async (value) => {
+    await expect(load({ VITALOG_CONTENT_TIMEOUT_MS: value })).rejects.toThrow(/VITALOG_CONTENT_TIMEOUT_MS/);
   });
 });

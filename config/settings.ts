@@ -24,6 +24,33 @@ function port(name: string, fallback: number): number {
   return n;
 }
 
+/** A whole number of milliseconds, at least 1. */
+function milliseconds(name: string, fallback: number): number {
+  const n = Number(pick(name, String(fallback)));
+  if (!Number.isInteger(n) || n <= 0)
+    throw new Error(`${name} must be a whole number of milliseconds above 0`);
+  return n;
+}
+
+type PushMode = VitalogSettings['pushMode'];
+
+/**
+ * VITALOG_PUSH_MODE when set; otherwise a production build registers with the production
+ * service and every other run (development, browser tests, stand-ins) with the test service.
+ */
+export function pushModeFor({ productionBuild }: { productionBuild: boolean }): PushMode {
+  const chosen = pick('VITALOG_PUSH_MODE', productionBuild ? 'production' : 'test');
+  // a misspelt mode must not quietly fall back to the other service
+  if (chosen !== 'production' && chosen !== 'test')
+    throw new Error('VITALOG_PUSH_MODE must be test or production');
+  return chosen;
+}
+
+/** The settings a build carries: those of the environment, with the push mode of the build. */
+export function settingsForBuild(build: { productionBuild: boolean }): VitalogSettings {
+  return { ...settings, pushMode: pushModeFor(build) };
+}
+
 export const server: ServerSettings = {
   standinPort: port('VITALOG_STANDIN_PORT', 4310),
   appPort: port('VITALOG_APP_PORT', 5310),
@@ -33,7 +60,8 @@ const standin = `http://127.0.0.1:${server.standinPort}`;
 
 export const settings: VitalogSettings = {
   contentBase: pick('VITALOG_CONTENT_BASE', `${standin}/Vitalog/`),
-  pushMode: pick('VITALOG_PUSH_MODE', 'test') === 'production' ? 'production' : 'test',
+  contentTimeoutMs: milliseconds('VITALOG_CONTENT_TIMEOUT_MS', 30_000),
+  pushMode: pushModeFor({ productionBuild: false }),
   pushBaseTest: pick('VITALOG_PUSH_BASE_TEST', standin),
   pushApiKeyTest: pick('VITALOG_PUSH_APIKEY_TEST', '101-6f1c2a9e-3b7d-4e58-9a0c-5d2e8f4b7a61'),
   pushBaseProduction: pick('VITALOG_PUSH_BASE_PRODUCTION', standin),

@@ -3,6 +3,8 @@
 export interface VitalogSettings {
   /** Base address of the content service; its path ends in /Vitalog/. */
   contentBase: string;
+  /** Time limit of one content request in milliseconds; after it the request counts as unanswered. */
+  contentTimeoutMs: number;
   pushMode: 'test' | 'production';
   pushBaseTest: string;
   pushApiKeyTest: string;

@@ -416,7 +416,7 @@ test('a name of spaces stays visible and tappable; a name of 5,000 characters wr
   );
   const fitsTheWindow = () =>
     page.evaluate(() => document.documentElement.scrollWidth <= document.documentElement.clientWidth);
-  /** The shown title's text (cut short with an ellipsis) lies between the header's buttons. */
+  /** The shown title's text (cut short after three lines) lies between the header's buttons. */
   const titleClear = () =>
     page.evaluate(() => {
       const header = document.querySelector('.ui-page-active [data-role="header"]')!;
@@ -426,7 +426,8 @@ test('a name of spaces stays visible and tappable; a name of 5,000 characters wr
       const back = header.querySelector('.vl-back-btn')!.getBoundingClientRect();
       const menu = header.querySelector('.vl-menu-btn')!.getBoundingClientRect();
       return (
-        style.textOverflow === 'ellipsis' &&
+        style.webkitLineClamp === '3' &&
+        box.height <= 3 * Number.parseFloat(style.lineHeight) + Number.parseFloat(style.paddingTop) * 2 + 1 &&
         box.left + Number.parseFloat(style.paddingLeft) >= back.right &&
         box.right - Number.parseFloat(style.paddingRight) <= menu.left
       );
@@ -454,7 +455,7 @@ test('a name of spaces stays visible and tappable; a name of 5,000 characters wr
   await longEntry.click();
   await expectScreen(page, 'articleListDBPage');
   await expect(part(page, 'articleListHead1')).toHaveText(long);
-  expect((await part(page, 'articleListHead1').boundingBox())?.height).toBeLessThan(60);
+  expect((await part(page, 'articleListHead1').boundingBox())?.height).toBeLessThan(120);
   await expect.poll(fitsTheWindow).toBe(true);
   expect(await titleClear()).toBe(true);
   await active(page).getByRole('link', { name: 'Delete articles' }).click();

@@ -3,6 +3,8 @@
 import '../styles/toolkit.css';
 import '../styles/app.css';
 import { startApp } from './app';
+// after every subsystem's styles, so each platform's look has the last word
+import '../styles/platform.css';
 import { reportFault } from './toolkit/guard';
 
 startApp().catch(reportFault);

@@ -83,6 +83,31 @@ describe('admin rules', () => {
     );
   });
 
+  it.each([
+    ['utf-8', [0x3c, 0x70, 0x3e, 0xc3, 0xa9, 0xe2, 0x82, 0xac]],
+    ['utf-8-bom', [0xef, 0xbb, 0xbf, 0x3c, 0x70, 0x3e, 0xc3, 0xa9, 0xe2, 0x82, 0xac]],
+    ['utf-16le', [0x3c, 0, 0x70, 0, 0x3e, 0, 0xe9, 0, 0xac, 0x20]],
+    ['utf-16le-bom', [0xff, 0xfe, 0x3c, 0, 0x70, 0, 0x3e, 0, 0xe9, 0, 0xac, 0x20]],
+    ['utf-16be-bom', [0xfe, 0xff, 0, 0x3c, 0, 0x70, 0, 0x3e, 0, 0xe9, 0x20, 0xac]],
+    ['windows-1252', [0x3c, 0x70, 0x3e, 0xe9, 0x80]],
+  ])('serves a given body in %s, with the Content-Type as given', async (encoding, bytes) => {
+    await admin('respond', { endpoint: 'ArticleDetail', body: '<p>é€', contentType: 'text/html', encoding });
+    const res = await fetch(`${standins.url}${copd}`);
+    expect(res.headers.get('content-type')).toBe('text/html');
+    expect([...new Uint8Array(await res.arrayBuffer())]).toEqual(bytes);
+  });
+
+  it('serves Shift_JIS bytes', async () => {
+    await admin('respond', {
+      endpoint: 'ArticleDetail',
+      body: '頭痛',
+      contentType: 'x',
+      encoding: 'shift_jis',
+    });
+    const res = await fetch(`${standins.url}${copd}`);
+    expect([...new Uint8Array(await res.arrayBuffer())]).toEqual([0x93, 0xaa, 0x92, 0xc9]);
+  });
+
   it('holds a delayed request while others are answered, until its delay ends or a reset', async () => {
     await admin('delay', { endpoint: 'ArticleDetail', ms: 60_000, count: 1 });
     const slow = fetch(`${standins.url}${copd}`);
@@ -117,6 +142,9 @@ describe('admin rules', () => {
     ['fail', { endpoint: 'ArticleDetail', count: 0 }],
     ['delay', { endpoint: 'ArticleDetail', ms: -5 }],
     ['respond', { endpoint: 'ArticleDetail' }],
+    ['respond', { endpoint: 'ArticleDetail', body: 'a', encoding: 'ebcdic' }],
+    ['respond', { endpoint: 'ArticleDetail', body: 'é', encoding: 'shift_jis' }],
+    ['respond', { endpoint: 'ArticleDetail', body: '€', encoding: 'iso-8859-1' }],
     ['updateDate', { db: 'xyz', chunkId: '11931', date: '1/1/2026' }],
     ['updateDate', { db: 'hlt', chunkId: '11931' }],
   ])('refuses %s %j with 400 and adds no rule', async (action, body) => {

@@ -2,6 +2,7 @@
 
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Collector } from './collector';
+import { answerEncodings, encodeBody, isAnswerEncoding } from './encodings';
 import { HttpError, isRecord, parseJson, readBody, sendJson } from './http';
 import { isHealthDb, isMedicationDb } from './library';
 import type { PushService } from './push';
@@ -71,6 +72,19 @@ function endpointMember(body: Record<string, unknown>, endpoints: readonly strin
   return endpoint;
 }
 
+function encodingMember(body: Record<string, unknown>, text: string) {
+  const encoding = textMember(body, 'encoding', 'utf-8');
+  if (!isAnswerEncoding(encoding)) {
+    throw new HttpError(400, `encoding must be one of ${answerEncodings.join(', ')}`);
+  }
+  try {
+    encodeBody(text, encoding);
+  } catch (err) {
+    throw new HttpError(400, err instanceof Error ? err.message : String(err));
+  }
+  return encoding;
+}
+
 async function jsonBody(req: IncomingMessage): Promise<Record<string, unknown>> {
   const text = await readBody(req);
   const body = text.trim() === '' ? {} : parseJson(text);
@@ -126,16 +140,20 @@ export async function handleAdmin(
         count: intMember(body, 'count', 1, 1, 1_000_000),
       });
       break;
-    case 'respond':
+    case 'respond': {
+      const text = textMember(body, 'body');
       state.rules.add({
         kind: 'respond',
         match: endpointMember(body, state.endpoints),
         status: intMember(body, 'status', 200, 200, 599),
-        body: textMember(body, 'body'),
+        body: text,
         contentType: textMember(body, 'contentType', 'text/plain; charset=utf-8'),
+        // The Content-Type is sent as given: a test names the charset, or leaves it out, itself.
+        encoding: encodingMember(body, text),
         count: intMember(body, 'count', 1, 1, 1_000_000),
       });
       break;
+    }
     case 'updateDate': {
       const db = textMember(body, 'db');
       if (!isHealthDb(db) && !isMedicationDb(db)) throw new HttpError(400, 'db must be hlt, hls, lpe or lps');

@@ -1,11 +1,15 @@
 // Test rules set through the admin API: fail, delay or replace the next matching answers,
 // and override the update date of an article.
 
+import type { AnswerEncodingName } from './encodings';
+
 export interface AnswerOverride {
   /** 0 drops the connection in the middle of the answer. */
   status: number;
   body: string;
   contentType: string;
+  /** The encoding the body is sent in; UTF-8 when absent. */
+  encoding?: AnswerEncodingName;
 }
 
 interface BaseRule {
@@ -17,7 +21,13 @@ interface BaseRule {
 export type Rule =
   | (BaseRule & { kind: 'fail'; status: number })
   | (BaseRule & { kind: 'delay'; ms: number })
-  | (BaseRule & { kind: 'respond'; status: number; body: string; contentType: string });
+  | (BaseRule & {
+      kind: 'respond';
+      status: number;
+      body: string;
+      contentType: string;
+      encoding: AnswerEncodingName;
+    });
 
 type WithoutRemaining<R> = R extends Rule ? Omit<R, 'remaining'> : never;
 
@@ -53,8 +63,8 @@ export class Rules {
       };
     }
     if (answerRule?.kind === 'respond') {
-      const { status, body, contentType } = answerRule;
-      return { delayMs, answer: { status, body, contentType } };
+      const { status, body, contentType, encoding } = answerRule;
+      return { delayMs, answer: { status, body, contentType, encoding } };
     }
     return { delayMs };
   }

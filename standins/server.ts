@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { activePush, server as serverSettings } from '../config/settings';
 import { type AdminState, type ContentRequestRecord, handleAdmin } from './admin';
 import { Collector } from './collector';
+import { encodeBody } from './encodings';
 import { applyCors, HttpError, readBody, send, sendEmpty, sendJson } from './http';
 import { Library, withUpdateDate } from './library';
 import { PushService } from './push';
@@ -306,7 +307,10 @@ export async function startStandins(options: StandinOptions = {}): Promise<Stand
     if (delayMs > 0) await sleep(delayMs);
     if (answer !== undefined) {
       if (answer.status === 0) dropMidAnswer(res);
-      else send(res, answer.status, answer.body, answer.contentType);
+      else {
+        const body = answer.encoding ? encodeBody(answer.body, answer.encoding) : answer.body;
+        send(res, answer.status, body, answer.contentType);
+      }
       return;
     }
     await found.handle({ req, res, url, rest: contentPath.exec(url.pathname)?.[2] ?? '' });

@@ -18,6 +18,7 @@ import { checkArticleUpdates, updatesWiring } from '../updates';
 import { createDevice } from './device';
 import { deviceReadyWork } from './deviceReady';
 import { bindLifecycle, installLastSearchSignal, installMenuCloseRule, lifecycleTable } from './lifecycle';
+import { applyPlatformClass } from './platformLook';
 import { menuRouteIds, tapTables } from './taps';
 
 /** Every part of the app, in binding order. */
@@ -30,7 +31,9 @@ export const parts: readonly Wiring[] = [
 ];
 
 export async function startApp(): Promise<void> {
-  installPlatform(await createDevice());
+  const device = await createDevice();
+  installPlatform(device);
+  applyPlatformClass(document.documentElement, device.bridge?.platformName() ?? 'browser');
   const analytics = createAnalytics();
 
   const nav = new Navigator({

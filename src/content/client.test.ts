@@ -1,11 +1,13 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type HttpResponse, installPlatform } from '../platform';
 import { type FakePlatform, fakePlatform } from '../platform/testing';
-import { connectionError } from '../shell/messages';
+import { connectionError, hideLoader } from '../shell/messages';
 import { getPerRun } from '../shell/stores';
 import { POPUP_MARKUP } from '../shell/testing';
-import { isLoaderShown, showLoader } from '../toolkit';
+import { hideLoader as hideToolkitLoader, isLoaderShown, loaderOwner, showLoader } from '../toolkit';
+import { createHarness } from '../toolkit/testFixture';
 import {
+  contentTimeoutMs,
   encodeMedicationTerm,
   FAULT_WITHOUT_MESSAGE,
   faultReturned,
@@ -34,6 +36,7 @@ import { recordHealthLibraryOrigin, recordMonographOrigin } from './origin';
 
 interface Sent {
   url: string;
+  signal: AbortSignal | undefined;
   dbIdAtSend: string | undefined;
   sourceAtSend: string | undefined;
   answer(response: Partial<HttpResponse> & { status: number }): void;
@@ -46,10 +49,11 @@ let sent: Sent[];
 /** An HTTP client whose answers the test gives, in any order. */
 function installHttp(): void {
   sent = [];
-  fake.http.get = (url) =>
+  fake.http.get = (url, options) =>
     new Promise<HttpResponse>((resolve, reject) => {
       sent.push({
         url,
+        signal: options?.signal,
         dbIdAtSend: getPerRun('dbId'),
         sourceAtSend: getPerRun('source'),
         answer: ({ status, text = '' }) => resolve({ status, ok: status >= 200 && status < 300, text }),
@@ -253,6 +257,120 @@ describe('the fetch', () => {
     sent[0]!.answer({ status: 200, text: '' });
     await done;
     expect(fake.lines.some((l) => l.endsWith(' : searchForArticle: 143960'))).toBe(true);
+  });
+});
+
+describe('the time limit of a content request', () => {
+  const url = `${base}ArticleSearch?db=hlt&chunkid=33711`;
+
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /** Lets a test ask whether `pending` has ended yet, and with what. */
+  function watch<T>(pending: Promise<T>): { ended: boolean; outcome?: T } {
+    const probe: { ended: boolean; outcome?: T } = { ended: false };
+    void pending.then((outcome) => {
+      probe.ended = true;
+      probe.outcome = outcome;
+    });
+    return probe;
+  }
+
+  it.each([
+    ['text', () => fetchContent(url)],
+    ['XML', () => fetchContentXml(url)],
+  ])(
+    'a %s request unanswered at the limit ends as no answer and its request is aborted',
+    async (_kind, request) => {
+      const probe = watch<unknown>(request());
+      await vi.advanceTimersByTimeAsync(contentTimeoutMs() - 1);
+      expect([probe.ended, sent[0]!.signal?.aborted]).toEqual([false, false]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(probe).toEqual({ ended: true, outcome: { kind: 'no-answer' } });
+      expect(sent[0]!.signal?.aborted).toBe(true);
+      // an answer after the limit changes nothing
+      sent[0]!.answer({ status: 200, text: '<ArticleSearchResult/>' });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(probe.outcome).toEqual({ kind: 'no-answer' });
+    },
+  );
+
+  it('an answer just within the limit is the outcome, and no timer is left behind', async () => {
+    const pending = fetchContent(url);
+    await vi.advanceTimersByTimeAsync(contentTimeoutMs() - 1);
+    sent[0]!.answer({ status: 200, text: 'in time' });
+    expect(await pending).toEqual({ kind: 'answer', text: 'in time' });
+    expect([vi.getTimerCount(), sent[0]!.signal?.aborted]).toEqual([0, false]);
+  });
+
+  it("the caller's abort ends it at once as no answer, before or while it runs", async () => {
+    const running = new AbortController();
+    const probe = watch(fetchContent(url, running.signal));
+    running.abort();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(probe).toEqual({ ended: true, outcome: { kind: 'no-answer' } });
+    expect(sent[0]!.signal?.aborted).toBe(true);
+    const before = new AbortController();
+    before.abort();
+    expect(await fetchContent(url, before.signal)).toEqual({ kind: 'no-answer' });
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('an answer after its screen was left', () => {
+  afterEach(() => {
+    hideToolkitLoader();
+  });
+
+  /** A navigator on its home screen, with the message popup the screens use. */
+  function started() {
+    const { nav } = createHarness();
+    document.getElementById('hlpopup')?.remove();
+    document.body.insertAdjacentHTML('beforeend', POPUP_MARKUP);
+    nav.start();
+    return nav;
+  }
+
+  it.each([
+    ['a failure', { kind: 'no-answer' } as const, { title: 'Info', content: connectionError, open: true }],
+    ['an answer', { kind: 'answer', text: 'late' } as const, { title: '', content: '', open: false }],
+  ])("%s is still handled, but the next screen's loader stays", async (_name, late, popup) => {
+    const nav = started();
+    const home = nav.activePage()!.element;
+    let arrive: (outcome: typeof late) => void = () => undefined;
+    showLoader();
+    const handled: string[] = [];
+    const done = whenFetched(new Promise<typeof late>((r) => (arrive = r)), (outcome) => {
+      handled.push(outcome.kind);
+      if (outcome.kind === 'answer') {
+        home.dataset.filled = outcome.text;
+        hideLoader();
+      } else connectionFailure();
+    });
+    nav.changePage('conditions');
+    const conditions = nav.activePage()!.element;
+    expect(conditions.id).toBe('conditionsPage');
+    expect(isLoaderShown()).toBe(false);
+    showLoader();
+    arrive(late);
+    await done;
+    expect(handled).toEqual([late.kind]);
+    expect([isLoaderShown(), loaderOwner()]).toEqual([true, conditions]);
+    expect(popupText()).toEqual(popup);
+    expect(home.dataset.filled).toBe(late.kind === 'answer' ? 'late' : undefined);
+    nav.destroy();
+  });
+
+  it('an answer on the screen still shown hides its loader', async () => {
+    const nav = started();
+    showLoader();
+    await whenFetched(Promise.resolve({ kind: 'answer', text: '' }), () => hideLoader());
+    expect(isLoaderShown()).toBe(false);
+    nav.destroy();
   });
 });
 

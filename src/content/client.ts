@@ -162,24 +162,55 @@ export type XmlOutcome =
   | { kind: 'no-answer' }
   | { kind: 'malformed' };
 
+/** How long one content request may take before it counts as unanswered. */
+export function contentTimeoutMs(): number {
+  return settings.contentTimeoutMs;
+}
+
 /**
- * GET one content address. Never rejects; nothing is queued, cancelled, retried or cached:
- * answers are handed over in the order they arrive.
+ * GET one content address. Never rejects; nothing is queued, retried or cached: answers are
+ * handed over in the order they arrive. A request still unanswered after the time limit is
+ * aborted and ends as `no-answer`, as does one aborted through `signal`.
  */
 export async function fetchContent(url: string, signal?: AbortSignal): Promise<ContentOutcome> {
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let abort = (): void => undefined;
+  // ends the request here even where the device's client does not end it on abort
+  const givenUp = new Promise<ContentOutcome>((resolve) => {
+    const giveUp = (reason: unknown): void => {
+      controller.abort(reason);
+      resolve({ kind: 'no-answer' });
+    };
+    abort = () => giveUp(signal?.reason);
+    timer = setTimeout(
+      () => giveUp(new DOMException('No answer within the time limit', 'TimeoutError')),
+      contentTimeoutMs(),
+    );
+  });
+  if (signal?.aborted) abort();
+  else signal?.addEventListener('abort', abort, { once: true });
+  const answered = (async (): Promise<ContentOutcome> => {
+    try {
+      const response = await platform().http.get(url, { signal: controller.signal });
+      return response.ok
+        ? { kind: 'answer', text: response.text }
+        : { kind: 'status', status: response.status };
+    } catch {
+      return { kind: 'no-answer' };
+    }
+  })();
   try {
-    const response = await platform().http.get(url, signal ? { signal } : undefined);
-    return response.ok
-      ? { kind: 'answer', text: response.text }
-      : { kind: 'status', status: response.status };
-  } catch {
-    return { kind: 'no-answer' };
+    return await Promise.race([answered, givenUp]);
+  } finally {
+    clearTimeout(timer);
+    signal?.removeEventListener('abort', abort);
   }
 }
 
 /** `fetchContent`, then the body parsed as XML. */
-export async function fetchContentXml(url: string): Promise<XmlOutcome> {
-  const outcome = await fetchContent(url);
+export async function fetchContentXml(url: string, signal?: AbortSignal): Promise<XmlOutcome> {
+  const outcome = await fetchContent(url, signal);
   if (outcome.kind !== 'answer') return outcome;
   const xml = parseXml(outcome.text);
   return xml ? { kind: 'answer', xml } : { kind: 'malformed' };

@@ -1,7 +1,8 @@
 // What the member is told when a content request fails, and the guard around what a screen
 // does with an outcome.
 
-import { connectionError, contentRequestFailed, hideLoader } from '../shell/messages';
+import { connectionError, contentRequestFailed, handleAnswerOf, hideLoader } from '../shell/messages';
+import { loaderScreen } from '../toolkit';
 import { reportFault } from '../toolkit/guard';
 import { type ContentOutcome, failureStatus, type XmlOutcome } from './client';
 
@@ -18,15 +19,20 @@ export function statusFailure(outcome: FailedOutcome): void {
 }
 
 /**
- * Hands the outcome to `handle` once it has come. A fault in `handle` must not leave the loader
- * up or the chain unhandled. The returned promise settles after `handle` and never rejects.
+ * Hands the outcome to `handle` once it has come, as an answer of the screen shown when the
+ * request was sent: after a change of screen it no longer hides the loader of the screen shown.
+ * A fault in `handle` must not leave the loader up or the chain unhandled. The returned promise
+ * settles after `handle` and never rejects.
  */
 export async function whenFetched<O>(pending: Promise<O>, handle: (outcome: O) => void): Promise<void> {
+  const screen = loaderScreen();
   const outcome = await pending;
-  try {
-    handle(outcome);
-  } catch (error) {
-    hideLoader();
-    reportFault(error);
-  }
+  handleAnswerOf(screen, () => {
+    try {
+      handle(outcome);
+    } catch (error) {
+      hideLoader();
+      reportFault(error);
+    }
+  });
 }

@@ -23,10 +23,13 @@ export function convertMedicationDetailLanguage(event: Event): void {
   toggleLanguageAndReenter(event, 'medicationdetail');
 }
 
-/** Sets the indicator, and a spoken name that holds its text and says which language it is. */
+/**
+ * Sets the indicator, and a spoken name that says which language it is and holds its text as a
+ * word of its own (a voice command says what it sees).
+ */
 export function showLanguageButton(button: HTMLElement | null): void {
   if (!button) return;
   setLanguageIndicator(button);
   const text = button.textContent ?? '';
-  button.setAttribute('aria-label', `${text === englishLangInd ? 'English' : 'Spanish'} (${text})`);
+  button.setAttribute('aria-label', `${text === englishLangInd ? 'English' : 'Spanish'}, ${text}`);
 }

@@ -20,7 +20,7 @@ export interface RequestQueue {
 }
 
 export interface HttpClient {
-  /** GET an absolute address, answer as text. Rejects only when no answer came (network, abort). */
+  /** GET an absolute address, answer decoded as text. Rejects only when no answer came (network, abort). */
   get(url: string, options?: HttpRequestOptions): Promise<HttpResponse>;
   /** POST a JSON body with headers, answer as text (the caller parses). */
   post(url: string, body: string, options?: HttpRequestOptions): Promise<HttpResponse>;

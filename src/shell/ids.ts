@@ -96,6 +96,8 @@ export type ControlId =
   | 'glbNavProcedures'
   | 'glbNavNaturalAlt'
   | 'glbNavHealthWell'
+  // error screen
+  | 'errorPageTryAgainBtn'
   // content screens
   | 'articleListLangInd'
   | 'otherArticleListLangInd'

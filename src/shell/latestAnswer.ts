@@ -1,8 +1,9 @@
 // Latest answer wins: a screen applies the answer of its newest request only, and only
-// while it is the screen shown. The loader stays up while a newer request still waits.
+// while it is the screen shown. The loader stays up while a newer request still waits, and an
+// answer never hides the loader of a screen shown since its request.
 
 import { reportFault } from '../toolkit/guard';
-import { hideLoader, showLoader } from './messages';
+import { handleAnswerOf, hideLoader, showLoader } from './messages';
 import { activeScreen } from './navigation';
 
 export interface AnswerGuard {
@@ -33,7 +34,7 @@ export function createAnswerGuard(): AnswerGuard {
           const current =
             latest.get(screen) === ticket && screen.isConnected && activeScreen()?.element === screen;
           if (!current) {
-            if (!newerWaits) hideLoader();
+            if (!newerWaits) handleAnswerOf(screen, hideLoader);
             return;
           }
           try {
@@ -43,7 +44,7 @@ export function createAnswerGuard(): AnswerGuard {
           }
         })
         .catch((error: unknown) => {
-          hideLoader();
+          handleAnswerOf(screen, hideLoader);
           reportFault(error);
         });
     },

@@ -24,9 +24,26 @@ export function showLoader(): void {
   toolkitShow();
 }
 
+/** The screen whose answer is being handled: a hide then takes away that screen's loader only. */
+let answering: HTMLElement | undefined;
+
 /** One hide hides it, whatever the number of shows before. */
 export function hideLoader(): void {
-  toolkitHide();
+  toolkitHide(answering);
+}
+
+/**
+ * Runs `handle` for an answer to a request of `screen`. A late answer is still handled, but the
+ * loader of the screen shown since then is not its to hide.
+ */
+export function handleAnswerOf<T>(screen: HTMLElement | undefined, handle: () => T): T {
+  const outer = answering;
+  answering = screen;
+  try {
+    return handle();
+  } finally {
+    answering = outer;
+  }
 }
 
 /** The failure of a content request: hide the loader, then the "Info" popup. */

@@ -65,8 +65,9 @@ function whenAnswered(
 
 /** Enter on a topic row opens it, as a tap does. */
 function openRowOnEnter(event: KeyboardEvent): void {
-  const row = event.target instanceof HTMLElement ? event.target : undefined;
-  if (event.key !== 'Enter' || !row?.classList.contains(FACT_SHEET_MARKER)) return;
+  const row =
+    event.target instanceof HTMLElement ? event.target.closest<HTMLElement>(`.${FACT_SHEET_MARKER}`) : null;
+  if (event.key !== 'Enter' || !row) return;
   event.preventDefault();
   row.click();
 }

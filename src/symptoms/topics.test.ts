@@ -3,9 +3,15 @@ import { buildSymptomListFromJSON, parseSymptomAnswer } from './topics';
 
 const answer = (root: unknown) => ({ Output: { Rows: { root } } });
 
-/** Each row as id and markup. */
+/** Each row as id and the markup of its one text box. */
 function rows(list: HTMLUListElement): [string, string][] {
-  return [...list.children].map((li) => [li.id, li.innerHTML]);
+  return [...list.children].map((li) => {
+    expect(li.children).toHaveLength(1);
+    return [
+      li.id,
+      li.querySelector(':scope > span.vl-row-text')?.innerHTML ?? `no text box: ${li.innerHTML}`,
+    ];
+  });
 }
 
 describe('buildSymptomListFromJSON', () => {
@@ -44,6 +50,14 @@ describe('buildSymptomListFromJSON', () => {
       ['40501', '\n  Ear Pain <em>(Earache)</em>  '],
     ]);
     expect([...list.children].map((li) => li.className)).toEqual(Array(3).fill('factSheetClick'));
+    // each item stays a list item to a screen reader; the row's text box is its focusable link
+    expect(
+      [...list.children].map((li) => [
+        li.getAttribute('role'),
+        li.firstElementChild?.getAttribute('role'),
+        li.firstElementChild?.getAttribute('tabindex'),
+      ]),
+    ).toEqual(Array(3).fill([null, 'link', '0']));
     expect(list.children[1]?.textContent).toBe('Rash & Itching');
   });
 

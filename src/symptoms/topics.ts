@@ -24,7 +24,7 @@ function chunkIdOf(row: Record<string, unknown>): string | undefined {
 
 /**
  * One row per element of `Output.Rows.root`, in order: id its `ChunkIID`, content its `Topic`
- * as sanitized markup, marked `factSheetClick`. Elements without a chunk id or a text topic
+ * as sanitized markup in one inline box, marked `factSheetClick`. Elements without a chunk id or a text topic
  * would open nothing, so they make no row.
  */
 export function buildSymptomListFromJSON(parsed: unknown): HTMLUListElement {
@@ -37,9 +37,15 @@ export function buildSymptomListFromJSON(parsed: unknown): HTMLUListElement {
     const item = document.createElement('li');
     item.className = FACT_SHEET_MARKER;
     item.id = chunkId;
-    item.tabIndex = 0;
-    item.setAttribute('role', 'link');
-    item.append(sanitizeToFragment(row.Topic));
+    // one box for the row's layout, so the white space between the topic's words and its
+    // inline elements is laid out as written
+    const text = document.createElement('span');
+    text.className = 'vl-row-text';
+    // the item stays a list item to a screen reader; its text box is the link
+    text.tabIndex = 0;
+    text.setAttribute('role', 'link');
+    text.append(sanitizeToFragment(row.Topic));
+    item.append(text);
     list.append(item);
   }
   return list;

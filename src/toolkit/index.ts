@@ -2,7 +2,7 @@
 
 export { enhance } from './enhance';
 export { type LinkEntry, linkListView, refreshListView, textLinkListView } from './listview';
-export { hideLoader, isLoaderShown, showLoader } from './loader';
+export { hideLoader, isLoaderShown, loaderOwner, loaderScreen, showLoader } from './loader';
 export {
   type ChangeOptions,
   type HistoryMove,

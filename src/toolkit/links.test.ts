@@ -28,6 +28,7 @@ beforeEach(() => {
 
 afterEach(() => {
   closePopup();
+  panel.close(); // an open panel of an earlier test would still hear the keys
   harness.nav.destroy();
 });
 
@@ -162,6 +163,66 @@ describe('Panel', () => {
     act();
     expect(panel.isOpen()).toBe(false);
     expect(closed).toHaveBeenCalledTimes(1);
+  });
+
+  const tab = (shiftKey = false): KeyboardEvent => {
+    const event = new KeyboardEvent('keydown', { key: 'Tab', shiftKey, bubbles: true, cancelable: true });
+    (document.activeElement ?? document.body).dispatchEvent(event);
+    return event;
+  };
+
+  it.each([
+    { from: 'menuSearch', shift: false, to: 'menuHome', wraps: true }, // the hidden entry is no stop
+    { from: 'menuHome', shift: true, to: 'menuSearch', wraps: true },
+    { from: 'menuHome', shift: false, to: 'menuHome', wraps: false }, // the browser moves on inside
+    { from: 'toConditions', shift: false, to: 'menuHome', wraps: true }, // focus outside comes back in
+    { from: 'toConditions', shift: true, to: 'menuSearch', wraps: true },
+  ])('keeps Tab inside while open: from $from (shift $shift) to $to', ({ from, shift, to, wraps }) => {
+    panel.open();
+    $(from).focus();
+    const event = tab(shift);
+    expect(event.defaultPrevented).toBe(wraps);
+    expect(document.activeElement).toBe($(to));
+  });
+
+  it('lets Tab go once closed, and leaves Tab to a popup open above it', () => {
+    panel.open();
+    panel.close();
+    $('menuButton').focus();
+    expect(tab().defaultPrevented).toBe(false);
+    panel.open();
+    openPopup($('hlpopup') as HTMLDialogElement);
+    $('hlOk').focus();
+    tab();
+    expect(document.activeElement).toBe($('hlOk'));
+  });
+
+  it.each([
+    ['a tap on the overlay', () => click(document.querySelector('.ui-panel-scrim'))],
+    ['the menu button', () => click($('menuButton'))],
+    [
+      'Escape',
+      () => document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true })),
+    ],
+  ])('closed by %s, hands focus back to the menu button', (_, act) => {
+    const button = $('menuButton');
+    button.focus();
+    panel.open();
+    // a tap outside the panel leaves nothing focused
+    if (document.activeElement !== $('menuHome')) throw new Error('the panel did not take focus');
+    (document.activeElement as HTMLElement).blur();
+    act();
+    expect(panel.isOpen()).toBe(false);
+    expect(document.activeElement).toBe(button);
+  });
+
+  it('does not hand focus back to a menu button whose screen has been left', () => {
+    click($('toConditions'));
+    const button = $('menuButton');
+    panel.open();
+    harness.nav.changePage('search');
+    expect(document.activeElement).not.toBe(button);
+    expect(document.activeElement).toBe(document.querySelector('#searchPage h1'));
   });
 
   it('leaves Escape to a popup open above it', () => {

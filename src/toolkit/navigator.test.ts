@@ -362,3 +362,76 @@ describe('Navigator transitions', () => {
     },
   );
 });
+
+describe('Navigator focus and screen names', () => {
+  const heading = (screenId: string): HTMLElement =>
+    document.querySelector<HTMLElement>(`#${screenId} [data-role="header"] h1`)!;
+
+  it.each([
+    {
+      how: 'a forward change',
+      go: async (nav: Navigator) => nav.changePage('conditions'),
+      lands: 'conditionsPage',
+    },
+    {
+      how: 'a history move back',
+      go: async (nav: Navigator) => {
+        nav.changePage('conditions');
+        nav.changePage('articlelist');
+        nav.back();
+        await settledOn(nav, 'conditionsPage');
+      },
+      lands: 'conditionsPage',
+    },
+    {
+      how: 'a move back to a home-file screen',
+      go: async (nav: Navigator) => {
+        nav.changePage('conditions');
+        nav.back();
+        await settledOn(nav, 'homePage');
+      },
+      lands: 'homePage',
+    },
+  ])('after $how the new screen heading has the focus', async ({ go, lands }) => {
+    const { nav } = started();
+    document.getElementById('toConditions')!.focus();
+    await go(nav);
+    expect(document.activeElement).toBe(heading(lands));
+    expect(heading(lands).tabIndex).toBe(-1);
+  });
+
+  it('waits for the transition before moving focus, and leaves focus a screen handler placed inside', () => {
+    holdAnimations();
+    const { nav } = started('slidefade');
+    nav.on('articleDetailPage', 'show', () => document.getElementById('articleField')!.focus());
+    nav.changePage('conditions');
+    expect(document.activeElement).not.toBe(heading('conditionsPage'));
+    endAnimations();
+    expect(document.activeElement).toBe(heading('conditionsPage'));
+    nav.changePage('articledetail');
+    endAnimations();
+    expect(document.activeElement?.id).toBe('articleField');
+  });
+
+  it('names a screen whose title is empty by its kind, until a title is written into it', async () => {
+    const { nav } = started();
+    nav.changePage('articledetail');
+    const h1 = heading('articleDetailPage');
+    expect(h1.textContent).toBe('');
+    expect(h1.getAttribute('aria-label')).toBe('Article');
+    expect(document.title).toBe('Article');
+    expect(document.activeElement).toBe(h1);
+
+    h1.textContent = 'Skin Cancer';
+    await vi.waitFor(() => expect(h1.hasAttribute('aria-label')).toBe(false));
+    expect(document.title).toBe('Skin Cancer');
+    h1.textContent = '  ';
+    await vi.waitFor(() => expect(h1.getAttribute('aria-label')).toBe('Article'));
+    expect(document.title).toBe('Article');
+
+    // a screen with its own title is named by it alone
+    nav.changePage('conditions');
+    expect(heading('conditionsPage').hasAttribute('aria-label')).toBe(false);
+    expect(document.title).toBe('Health Conditions');
+  });
+});

@@ -4,6 +4,7 @@
 import { enhance } from './enhance';
 import { guarded, reportFault } from './guard';
 import { fileName, handleLinkClick } from './links';
+import { loaderFollowScreen } from './loader';
 import { closePopup, openPopupIn } from './popup';
 import { type RunningTransition, runTransition } from './transition';
 
@@ -157,6 +158,11 @@ export class Navigator {
 
   isChanging(): boolean {
     return this.changing;
+  }
+
+  /** True when a screen of this run lies before the current one in the history. */
+  hasEarlierScreen(): boolean {
+    return (this.entry?.index ?? 0) > 0;
   }
 
   screenUrl(file: string): string {
@@ -317,9 +323,12 @@ export class Navigator {
     const element = screen.element;
     if (from) closePopupsIn(from.element);
     this.active = screen;
+    // before its before-show, which may raise the new screen's own loader
+    loaderFollowScreen(element);
     if (!this.created.has(element)) {
       this.created.add(element);
       enhance(element);
+      this.followName(screen);
       this.emit('create', screen);
     }
     this.emit('beforeshow', screen);
@@ -361,19 +370,36 @@ export class Navigator {
     this.finish();
   }
 
+  /** Arrival on a screen: a screen reader announces its heading, so the heading takes focus. */
   private settleFocus(screen: Screen): void {
     const focused = document.activeElement;
     if (focused && focused !== document.body && screen.element.contains(focused)) return;
     if (focused?.closest('dialog[open], .ui-panel-open')) return;
-    const heading = screen.element.querySelector<HTMLElement>('[data-role="header"] h1');
-    const target = heading ?? screen.element;
+    const target = screenHeading(screen.element) ?? screen.element;
     if (!target.hasAttribute('tabindex')) target.tabIndex = -1;
     target.focus({ preventScroll: true });
   }
 
   private followTitle(screen: Screen): void {
-    const text = screen.element.querySelector('[data-role="header"] h1')?.textContent?.trim();
-    document.title = text || this.initialTitle;
+    document.title = screenName(screen.element) || this.initialTitle;
+  }
+
+  /**
+   * A heading whose visible title is empty is named by the screen's `data-screen-name`; the
+   * name gives way to a title written into the heading later, and comes back when it is emptied.
+   */
+  private followName(screen: Screen): void {
+    const heading = screenHeading(screen.element);
+    const kind = screen.element.dataset.screenName;
+    if (!heading || !kind) return;
+    const apply = (): void => {
+      if (visibleTitle(heading)) {
+        if (heading.getAttribute('aria-label') === kind) heading.removeAttribute('aria-label');
+      } else heading.setAttribute('aria-label', kind);
+      if (this.active === screen && !this.destroyed) this.followTitle(screen);
+    };
+    apply();
+    new MutationObserver(apply).observe(heading, { childList: true, characterData: true, subtree: true });
   }
 
   private writeHistory(mode: 'push' | 'replace', screen: Screen, transition: string): void {
@@ -396,6 +422,24 @@ export class Navigator {
       if (!entry.removed) guarded(() => entry.handler(move));
     }
   }
+}
+
+/** The screen's heading: the title in its header. */
+function screenHeading(element: HTMLElement): HTMLElement | undefined {
+  // a popup of the screen has a header of its own
+  return [...element.querySelectorAll<HTMLElement>('[data-role="header"] h1')].find(
+    (h) => !h.closest('dialog'),
+  );
+}
+
+function visibleTitle(heading: HTMLElement): string {
+  return (heading.textContent ?? '').replace(/\s+/g, ' ').trim();
+}
+
+/** What a screen reader calls the screen: its title, else the name it carries for an empty title. */
+function screenName(element: HTMLElement): string {
+  const heading = screenHeading(element);
+  return (heading && visibleTitle(heading)) || element.dataset.screenName || '';
 }
 
 /** Popups of a screen that is being left close with it. */

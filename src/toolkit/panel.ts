@@ -1,6 +1,7 @@
 // The slide-in panel: an overlay from the right over the active screen, with a scrim behind it.
 
 import { enhance } from './enhance';
+import { canTakeFocus, cycleTab, tabStops } from './focus';
 import { addHandler, guarded } from './guard';
 import type { Navigator } from './navigator';
 import { openedPopup } from './popup';
@@ -12,9 +13,6 @@ export function panelOf(element: HTMLElement): Panel | undefined {
   return panels.get(element);
 }
 
-const FOCUSABLE =
-  'a[href], button:not([disabled]), input:not([disabled]):not([type="hidden"]), select, textarea, [tabindex]:not([tabindex="-1"])';
-
 export class Panel {
   private opened = false;
   private readonly scrim: HTMLElement;
@@ -23,8 +21,10 @@ export class Panel {
   private closed: Array<() => void> = [];
 
   private readonly onKeyDown = (event: KeyboardEvent): void => {
-    // Escape belongs to a popup open above the panel.
-    if (event.key === 'Escape' && !openedPopup()) this.close();
+    // Keys belong to a popup open above the panel.
+    if (openedPopup()) return;
+    if (event.key === 'Escape') this.close();
+    else cycleTab(this.element, event);
   };
 
   constructor(
@@ -60,7 +60,7 @@ export class Panel {
     this.returnFocus = document.activeElement instanceof HTMLElement ? document.activeElement : undefined;
     this.setHidden(false);
     document.addEventListener('keydown', this.onKeyDown);
-    const first = this.element.querySelector<HTMLElement>(FOCUSABLE);
+    const first = tabStops(this.element)[0];
     if (first) first.focus({ preventScroll: true });
     else {
       this.element.tabIndex = -1;
@@ -71,13 +71,15 @@ export class Panel {
   close(): void {
     if (!this.opened) return;
     this.opened = false;
-    const hadFocus = this.element.contains(document.activeElement);
+    const focused = document.activeElement;
+    // a tap on the scrim leaves nothing focused; focus the member moved elsewhere stays there
+    const hadFocus = !focused || focused === document.body || this.element.contains(focused);
     this.setHidden(true);
     document.removeEventListener('keydown', this.onKeyDown);
     // The element that opened the panel may have gone with its screen.
     const back = this.returnFocus;
     this.returnFocus = undefined;
-    if (hadFocus && back?.isConnected && !back.closest('[inert]')) back.focus({ preventScroll: true });
+    if (hadFocus && canTakeFocus(back)) back.focus({ preventScroll: true });
     for (const handler of [...this.closed]) guarded(handler);
   }
 

@@ -1,6 +1,8 @@
-// Popups: <dialog> elements shown modal, one open at a time, closed by their buttons or Escape.
+// Popups: <dialog> elements shown modal, one open at a time, closed by their buttons or Escape
+// (unless marked data-dismissible="false"); focus stays inside and goes back to the opener.
 
 import { enhance } from './enhance';
+import { canTakeFocus, cycleTab, tabStops } from './focus';
 import { addHandler, guarded } from './guard';
 
 export type PopupEvent = 'beforeposition' | 'afterclose';
@@ -9,8 +11,8 @@ type Handlers = Record<PopupEvent, Array<() => void>>;
 
 const handlers = new WeakMap<HTMLDialogElement, Handlers>();
 const prepared = new WeakSet<HTMLDialogElement>();
+const openers = new WeakMap<HTMLDialogElement, HTMLElement>();
 let current: HTMLDialogElement | undefined;
-let returnFocus: HTMLElement | undefined;
 
 function handlersOf(dialog: HTMLDialogElement): Handlers {
   let h = handlers.get(dialog);
@@ -30,10 +32,26 @@ function native(dialog: HTMLDialogElement): boolean {
   return typeof dialog.showModal === 'function';
 }
 
+/** A popup marked data-dismissible="false" closes by its own buttons only. */
+function dismissible(dialog: HTMLDialogElement): boolean {
+  return dialog.dataset.dismissible !== 'false';
+}
+
+/** Without modal dialogs (jsdom) the toolkit plays Escape and the outside of the modal itself. */
 function onKeyDown(event: KeyboardEvent): void {
-  if (event.key !== 'Escape' || !current || native(current)) return;
-  event.stopImmediatePropagation(); // one Escape closes one thing
-  closePopup(current);
+  if (!current || native(current)) return;
+  if (event.key === 'Escape') {
+    event.stopImmediatePropagation(); // one Escape closes one thing
+    if (dismissible(current)) closePopup(current);
+  } else if (!(event.target instanceof Node && current.contains(event.target))) {
+    cycleTab(current, event); // inside, the popup's own listener has it
+  }
+}
+
+function onDialogKeyDown(this: HTMLDialogElement, event: KeyboardEvent): void {
+  // a cancelled Escape makes no close request; the cancel event alone may be overridden
+  if (event.key === 'Escape' && !dismissible(this)) event.preventDefault();
+  else cycleTab(this, event);
 }
 
 function prepare(dialog: HTMLDialogElement): void {
@@ -48,33 +66,49 @@ function prepare(dialog: HTMLDialogElement): void {
       dialog.setAttribute('aria-labelledby', heading.id);
     }
   }
+  dialog.addEventListener('keydown', onDialogKeyDown);
+  dialog.addEventListener('cancel', (event) => {
+    if (!dismissible(dialog)) event.preventDefault();
+  });
   // Covers every way of closing: our own, Escape, a form with method=dialog.
   dialog.addEventListener('close', () => {
     if (current === dialog && !dialog.open) current = undefined;
+    restoreFocus(dialog);
     emit(dialog, 'afterclose');
   });
 }
 
-function focusable(container: HTMLElement): HTMLElement | undefined {
-  return (
-    container.querySelector<HTMLElement>(
-      '[autofocus], a[href], button:not([disabled]), input:not([disabled]):not([type="hidden"]), select, textarea, [tabindex]:not([tabindex="-1"])',
-    ) ?? undefined
-  );
+function restoreFocus(dialog: HTMLDialogElement): void {
+  const opener = openers.get(dialog);
+  openers.delete(dialog);
+  const focused = document.activeElement;
+  // focus the member or another popup has taken since stays where it is
+  const lost = !focused || focused === document.body || dialog.contains(focused);
+  if (lost && canTakeFocus(opener)) opener.focus({ preventScroll: true });
+}
+
+/** The control that opens a popup; from inside another popup, that popup's opener. */
+function openerFor(dialog: HTMLDialogElement): HTMLElement | undefined {
+  const focused = document.activeElement;
+  if (!(focused instanceof HTMLElement) || focused === document.body || dialog.contains(focused))
+    return undefined;
+  const outer = focused.closest('dialog');
+  return outer instanceof HTMLDialogElement && outer !== dialog ? openers.get(outer) : focused;
 }
 
 export function openPopup(dialog: HTMLDialogElement): void {
   prepare(dialog);
   if (dialog.open) return;
+  const opener = openerFor(dialog);
   if (current && current !== dialog) closePopup(current);
+  if (opener) openers.set(dialog, opener);
   emit(dialog, 'beforeposition');
   if (native(dialog)) {
     dialog.showModal();
   } else {
-    returnFocus = document.activeElement instanceof HTMLElement ? document.activeElement : undefined;
     dialog.setAttribute('open', '');
     document.addEventListener('keydown', onKeyDown);
-    focusable(dialog)?.focus();
+    (dialog.querySelector<HTMLElement>('[autofocus]') ?? tabStops(dialog)[0])?.focus();
   }
   current = dialog;
 }
@@ -89,8 +123,6 @@ export function closePopup(dialog: HTMLDialogElement | undefined = current): voi
   }
   dialog.removeAttribute('open');
   document.removeEventListener('keydown', onKeyDown);
-  if (returnFocus?.isConnected) returnFocus.focus();
-  returnFocus = undefined;
   dialog.dispatchEvent(new Event('close'));
 }
 

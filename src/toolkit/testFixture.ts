@@ -15,7 +15,7 @@ export const HOME_BODY = `
   </div>
   <div data-role="page" id="acceptTermsCondsPage"><div data-role="header"><h1>Terms</h1></div></div>
   <div data-role="panel" id="menuPanel">
-    <ul data-role="listview"><li><a id="menuHome" href="healthlibraryhome.html">Home</a></li><li><a id="menuSearch" href="search.html">Search Vitalog</a></li></ul>
+    <ul data-role="listview"><li><a id="menuHome" href="healthlibraryhome.html">Home</a></li><li><a id="menuSearch" href="search.html">Search Vitalog</a></li><li hidden><a id="menuHidden" href="search.html">Hidden entry</a></li></ul>
   </div>
   <dialog data-role="popup" id="hlpopup"><div data-role="header"><h1>Info</h1></div><p>Text</p><a id="hlOk" href="#" data-rel="back">OK</a></dialog>`;
 
@@ -36,6 +36,10 @@ export const TEMPLATES: Record<string, string> = {
     </div>
     <dialog data-role="popup" id="saveArticlePopup"><h3>Save</h3><a id="saveCancel" href="#" data-rel="back">Cancel</a></dialog>`,
   search: `<div data-role="page" id="searchPage"><div data-role="header"><h1>Search</h1></div></div>`,
+  articledetail: `<div data-role="page" id="articleDetailPage" data-screen-name="Article">
+      <div data-role="header"><a id="articleBack" href="#" data-rel="back">Back</a><h1></h1></div>
+      <div role="main"><input id="articleField" aria-label="Field"></div>
+    </div>`,
 };
 
 export interface Harness {

@@ -24,9 +24,8 @@ describe('loader', () => {
     expect(isLoaderShown()).toBe(false);
     showLoader();
     showLoader();
-    const overlay = document.querySelector('[role="progressbar"]');
-    expect(overlay?.getAttribute('aria-label')).toBe('Loading');
-    expect(overlay?.getAttribute('aria-busy')).toBe('true');
+    const overlay = document.querySelector('[role="status"]');
+    expect(overlay?.textContent).toBe('Loading');
     expect(isLoaderShown()).toBe(true);
     hideLoader();
     expect(isLoaderShown()).toBe(false);
@@ -83,6 +82,78 @@ describe('popups', () => {
     openPopup(first);
     closePopup(first);
     expect(afterclose).toHaveBeenCalledTimes(1);
+  });
+
+  const key = (key: string, shiftKey = false): KeyboardEvent => {
+    const event = new KeyboardEvent('keydown', { key, shiftKey, bubbles: true, cancelable: true });
+    (document.activeElement ?? document.body).dispatchEvent(event);
+    return event;
+  };
+  const formPopup = `
+    <button id="opener">open</button><button id="elsewhere">elsewhere</button>
+    <dialog id="form"><h1>Form</h1>
+      <input id="name" aria-label="Name"><button id="hiddenBtn" hidden>x</button>
+      <button id="cancel">Cancel</button><button id="ok" disabled>Ok</button>
+    </dialog>
+    <dialog id="stay" data-dismissible="false"><h1>Stay</h1><button id="stayOk">OK</button></dialog>`;
+
+  it.each([
+    { from: 'cancel', shift: false, to: 'name' }, // hidden and disabled buttons are no stops
+    { from: 'name', shift: true, to: 'cancel' },
+    { from: 'elsewhere', shift: false, to: 'name' },
+  ])('keeps Tab inside: from $from (shift $shift) to $to', ({ from, shift, to }) => {
+    mount(formPopup, '#form');
+    openPopup(document.getElementById('form') as HTMLDialogElement);
+    document.getElementById(from)!.focus();
+    expect(key('Tab', shift).defaultPrevented).toBe(true);
+    expect(document.activeElement?.id).toBe(to);
+    document.getElementById('name')!.focus();
+    expect(key('Tab').defaultPrevented).toBe(false); // inside, the browser moves on
+  });
+
+  it('a popup marked not dismissible ignores Escape and its cancel request; its button closes it', () => {
+    mount(formPopup, '#stay');
+    const stay = document.getElementById('stay') as HTMLDialogElement;
+    openPopup(stay);
+    expect(key('Escape').defaultPrevented).toBe(true);
+    expect(stay.open).toBe(true);
+    const cancel = new Event('cancel', { cancelable: true });
+    stay.dispatchEvent(cancel);
+    expect(cancel.defaultPrevented).toBe(true);
+    closePopup(stay);
+    expect(stay.open).toBe(false);
+    // an ordinary popup lets both go
+    const form = document.getElementById('form') as HTMLDialogElement;
+    openPopup(form);
+    const allowed = new Event('cancel', { cancelable: true });
+    form.dispatchEvent(allowed);
+    expect(allowed.defaultPrevented).toBe(false);
+    key('Escape');
+    expect(form.open).toBe(false);
+  });
+
+  it('hands focus back to its opener, also from a popup opened inside it, but not focus moved on', () => {
+    mount(formPopup, '#form');
+    const opener = document.getElementById('opener')!;
+    const form = document.getElementById('form') as HTMLDialogElement;
+    const stay = document.getElementById('stay') as HTMLDialogElement;
+    opener.focus();
+    openPopup(form);
+    openPopup(stay); // opened from the form: replaces it
+    expect(document.activeElement?.id).toBe('stayOk');
+    closePopup(stay);
+    expect(document.activeElement).toBe(opener);
+
+    openPopup(form);
+    document.getElementById('elsewhere')!.focus();
+    closePopup(form);
+    expect(document.activeElement?.id).toBe('elsewhere');
+
+    opener.focus();
+    openPopup(form);
+    opener.setAttribute('inert', '');
+    closePopup(form);
+    expect(document.activeElement).not.toBe(opener);
   });
 
   it('is not closed by a tap outside it', () => {

@@ -1,8 +1,9 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { addArticleToNotebooksForSave, createTables, getDatabase } from '../notebooks';
 import { type HttpResponse, installPlatform, type RequestQueue } from '../platform';
 import { memorySqlFacility } from '../platform/memorySql';
 import { type FakePlatform, fakePlatform } from '../platform/testing';
+import { settings } from '../settings';
 import { resetRunState } from '../shell/runState';
 import { setPerRun } from '../shell/stores';
 import { POPUP_MARKUP } from '../shell/testing';
@@ -238,6 +239,38 @@ describe('the check on saved copies', () => {
       { parent_id: 1 },
       { parent_id: 2 },
       { parent_id: 3 },
+    ]);
+  });
+
+  it('a request that never answers is given up at the time limit, and the queue goes on', async () => {
+    await seed();
+    answers.set('chunkid=33711', { status: 200, text: article('Cáncer (nuevo)', '2/1/2025') });
+    const answering = fake.http.get;
+    let hung: AbortSignal | undefined;
+    fake.http.get = (url, options) => {
+      if (!url.includes('chunkid=11931')) return answering(url, options);
+      requested.push(url);
+      hung = options?.signal;
+      return new Promise<HttpResponse>(() => undefined);
+    };
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const check = checkArticleUpdates(() => new Date(2025, 1, 3));
+      await vi.waitFor(() => expect(requested).toHaveLength(1));
+      await vi.advanceTimersByTimeAsync(settings.contentTimeoutMs / 2);
+      expect([requested.length, hung?.aborted]).toEqual([1, false]);
+      await vi.advanceTimersByTimeAsync(settings.contentTimeoutMs / 2);
+      await vi.waitFor(() => expect(requested).toHaveLength(4));
+      await vi.runAllTimersAsync();
+      await check;
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(hung?.aborted).toBe(true);
+    expect(queue.maxInFlight).toBe(1);
+    expect(await rows('SELECT id, update_flag, title FROM ARTICLE WHERE id IN (1, 3) ORDER BY id')).toEqual([
+      { id: 1, update_flag: null, title: 'Asthma' },
+      { id: 3, update_flag: 'Y', title: 'Cáncer (nuevo)' },
     ]);
   });
 

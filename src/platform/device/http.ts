@@ -1,10 +1,15 @@
 // HTTP client of the device: fetch without caching, and named serial request queues.
 
+import { decodeAnswer } from '../charset';
 import type { HttpClient, HttpResponse, RequestQueue } from '../http';
 
 async function request(url: string, init: RequestInit): Promise<HttpResponse> {
   const response = await fetch(url, { ...init, cache: 'no-store', credentials: 'omit' });
-  const text = await response.text();
+  // Decoded by the answer's own charset: response.text() would read every answer as UTF-8.
+  const text = decodeAnswer(
+    new Uint8Array(await response.arrayBuffer()),
+    response.headers.get('content-type'),
+  );
   return { status: response.status, ok: response.ok, text };
 }
 

@@ -16,7 +16,7 @@ import { type EmulatedPush, emulatedPush } from './push';
 import { emulatedSplash } from './splash';
 import { documentCookies, localStorageStore, memoryStore } from './stores';
 import { emulatedTagManager } from './tagManager';
-import { type EmulatedTracker, emulatedTracker } from './tracker';
+import { type EmulatedTracker, emulatedTracker, localStoragePendingHits } from './tracker';
 import { browserWindow } from './window';
 import { workerSqlFacility } from './workerSql';
 
@@ -38,7 +38,12 @@ export async function createEmulatedDevice(
   const native = options.device !== 'browser';
   const persistent = await localStorageStore();
   const push = emulatedPush(options, pushService().base);
-  const tracker = emulatedTracker(settings.collectorBase);
+  const deviceConsole = browserConsole();
+  const tracker = emulatedTracker({
+    collectorBase: settings.collectorBase,
+    store: localStoragePendingHits(),
+    console: deviceConsole,
+  });
   const platform: Platform = {
     bridge: native ? emulatedBridge(options.device, options.readyDelay) : undefined,
     window: browserWindow(),
@@ -54,7 +59,7 @@ export async function createEmulatedDevice(
     tagManager: emulatedTagManager(options),
     sql: native ? workerSqlFacility() : noDatabase,
     legacySql: options.legacy ? emulatedLegacySql(options.legacy) : undefined,
-    console: browserConsole(),
+    console: deviceConsole,
   };
   return { platform, options, push, tracker };
 }
