@@ -3,7 +3,12 @@ import { resolve } from 'node:path';
 import type { Logger, Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { contentSecurityPolicy, withPolicyMeta } from './config/contentSecurity.ts';
-import { checkProductionAddresses, server, settingsForBuild } from './config/settings.ts';
+import {
+  checkPhoneAddresses,
+  checkProductionAddresses,
+  server,
+  settingsForBuild,
+} from './config/settings.ts';
 import type { VitalogSettings } from './config/settingsTypes.ts';
 
 /** Screen templates name images by path (img/…); the build carries the folder over as it is. */
@@ -54,9 +59,14 @@ function announcePushMode(settings: VitalogSettings): Plugin {
 }
 
 export default defineConfig(({ command, mode }) => {
-  const productionBuild = command === 'build' && mode === 'production';
+  // a phone build is a production build carried by the phone shells
+  const phoneBuild = command === 'build' && mode === 'phone';
+  const productionBuild = (command === 'build' && mode === 'production') || phoneBuild;
   const settings = settingsForBuild({ productionBuild });
-  if (productionBuild && process.env.VITALOG_ALLOW_HTTP !== '1') checkProductionAddresses(settings);
+  if (productionBuild && process.env.VITALOG_ALLOW_HTTP !== '1') {
+    if (phoneBuild) checkPhoneAddresses(settings);
+    else checkProductionAddresses(settings);
+  }
   return {
     plugins: [copyImages(), pagePolicy(settings), announcePushMode(settings)],
     define: { __VITALOG_SETTINGS__: JSON.stringify(settings) },
@@ -78,6 +88,7 @@ export default defineConfig(({ command, mode }) => {
     test: {
       include: ['src/**/*.test.ts', 'standins/**/*.test.ts', 'config/**/*.test.ts', 'img/**/*.test.ts'],
       environment: 'jsdom',
+      setupFiles: ['src/content/sanitizer.testSetup.ts'],
       restoreMocks: true,
     },
   };

@@ -13,8 +13,8 @@ import { join, resolve } from 'node:path';
 import { type BrowserContext, chromium, devices, type Locator, type Page } from '@playwright/test';
 import type { ContentRequestRecord } from '../standins/admin';
 
-const ROOT = resolve(import.meta.dirname, '..');
-const CONFIG = join(ROOT, 'vite.config.ts');
+export const ROOT = resolve(import.meta.dirname, '..');
+export const CONFIG = join(ROOT, 'vite.config.ts');
 
 /** The database of the notebooks, as the app names it. */
 export const APP_DATABASE = 'HealthLibraryDB';
@@ -52,7 +52,7 @@ export interface BenchProbe {
 }
 
 /** The probe, installed before the app's scripts run in every page of the context. */
-function installProbe(): void {
+export function installProbe(): void {
   const w = window as unknown as { __vitalogBench?: BenchProbe; Worker: typeof Worker };
   if (w.__vitalogBench) return;
   const waiters = new Set<() => void>();
@@ -240,7 +240,7 @@ export interface HarnessOptions {
   stored?: Record<string, string>;
 }
 
-function chromiumPath(): string {
+export function chromiumPath(): string {
   const configured = process.env.VITALOG_CHROMIUM;
   if (configured) return configured;
   try {
@@ -251,7 +251,7 @@ function chromiumPath(): string {
 }
 
 // The same launch as the browser tests' (playwright.config.ts).
-const LAUNCH_ARGS = [
+export const LAUNCH_ARGS = [
   '--disable-gpu',
   '--disable-quic',
   '--no-first-run',
@@ -259,19 +259,24 @@ const LAUNCH_ARGS = [
   '--disable-component-update',
   '--disable-sync',
 ];
-const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true };
+export const PHONE = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+};
 
 let built: Promise<void> | undefined;
 
 /** The ports of the benches; the build reads them from the environment. */
-function ports(): { standin: number; app: number } {
+export function ports(): { standin: number; app: number } {
   process.env.VITALOG_STANDIN_PORT ||= '4404';
   process.env.VITALOG_APP_PORT ||= '5404';
   return { standin: Number(process.env.VITALOG_STANDIN_PORT), app: Number(process.env.VITALOG_APP_PORT) };
 }
 
 /** One browser-test build per run of the benches, into the build folder of the app port. */
-function buildApp(): Promise<void> {
+export function buildApp(): Promise<void> {
   ports();
   built ??= import('vite').then(async ({ build }) => {
     await build({ root: ROOT, configFile: CONFIG, mode: 'e2e', logLevel: 'warn' });

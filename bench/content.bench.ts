@@ -162,6 +162,8 @@ const ratio = (what: string, ms: number, baseline: number, baselineName: string)
 async function measure(): Promise<string[]> {
   const rendering = await import('../src/content/rendering');
   const sanitize = await import('../src/content/sanitize');
+  // no browser sanitizer under jsdom: the DOMPurify engine, as on a phone without one
+  await sanitize.prepareSanitizer();
   const accordion = await import('../src/content/medicationsAccordion');
   const lines: string[] = [];
 

@@ -21,6 +21,8 @@ interface Built {
   policy: string;
   /** What the build printed. */
   printed: string[];
+  /** The names of its assets. */
+  assets: string[];
 }
 
 /** Builds the app in `mode` with the environment `env` on top of deployed addresses. */
@@ -59,7 +61,7 @@ async function buildApp(mode: string, env: Record<string, string> = {}): Promise
     .join('\n');
   const home = readFileSync(join(outDir, 'healthlibraryhome.html'), 'utf8');
   const policy = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(home)?.[1] ?? '';
-  return { scripts, policy, printed };
+  return { scripts, policy, printed, assets: readdirSync(assets) };
 }
 
 /** The push modes written into the bundled settings. */
@@ -70,6 +72,7 @@ function bundledPushModes(scripts: string): string[] {
 describe('the emulator handle', () => {
   it.each([
     ['production', false],
+    ['phone', false],
     ['e2e', true],
   ])(
     'a %s build carries it: %s',
@@ -99,6 +102,34 @@ describe('the push service a build registers with', () => {
       expect(built.printed.filter((line) => line.includes('push mode'))).toEqual([
         `Vitalog push mode: ${expected}`,
       ]);
+    },
+    60_000,
+  );
+});
+
+describe('a phone build', () => {
+  it('runs on the shell plugins and carries no emulator and no stand-in address', async () => {
+    const built = await buildApp('phone');
+    // the emulator's options, its database engine and worker, and the stand-ins' host
+    for (const emulator of ['vitalog.emulator', 'vitalogEmulator', 'sqlite3', '127.0.0.1'])
+      expect(built.scripts, emulator).not.toContain(emulator);
+    expect(built.assets.filter((name) => /sqlWorker|\.wasm$/.test(name))).toEqual([]);
+    // the preferences plugin's group and the SQLite plugin's registered name
+    expect(built.scripts).toContain('CapacitorSQLite');
+    expect(built.scripts).toContain('Preferences');
+    expect(bundledPushModes(built.scripts)).toEqual(['production']);
+  }, 60_000);
+
+  it.each([
+    ['content', { VITALOG_CONTENT_BASE: 'http://content.example.org/Vitalog/' }],
+    ['push', { VITALOG_PUSH_BASE_PRODUCTION: 'http://push.example.org' }],
+    ['analytics', { VITALOG_COLLECTOR_BASE: 'http://127.0.0.1:4310/collect' }],
+  ])(
+    'refuses a %s address that is not https:',
+    async (_name, env) => {
+      await expect(buildApp('phone', env)).rejects.toThrow(
+        /must be an https: address in a (phone|production) build/,
+      );
     },
     60_000,
   );

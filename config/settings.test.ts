@@ -92,3 +92,57 @@ describe('settings from the environment', () => {
     await expect(load({ VITALOG_CONTENT_TIMEOUT_MS: value })).rejects.toThrow(/VITALOG_CONTENT_TIMEOUT_MS/);
   });
 });
+
+describe('the phone app', () => {
+  it.each([
+    ['unset', {}, { appId: 'org.vitalog.app', appName: 'Vitalog' }],
+    [
+      'set',
+      { VITALOG_APP_ID: 'org.example.health_library', VITALOG_APP_NAME: 'Health Library' },
+      { appId: 'org.example.health_library', appName: 'Health Library' },
+    ],
+  ])('its id and name, %s', async (_name, env, expected) => {
+    const { phoneAppSettings } = await load(env);
+    expect(phoneAppSettings()).toEqual(expected);
+  });
+
+  it.each(['vitalog', 'org.vitalog-app', 'org.1vitalog.app', '.org.vitalog', 'org..vitalog'])(
+    'the id %s is refused',
+    async (appId) => {
+      const { phoneAppSettings } = await load({ VITALOG_APP_ID: appId });
+      expect(() => phoneAppSettings()).toThrow(/VITALOG_APP_ID/);
+    },
+  );
+
+  const deployed = {
+    VITALOG_CONTENT_BASE: 'https://content.example.org/Vitalog/',
+    VITALOG_PUSH_BASE_TEST: 'https://push-test.example.org',
+    VITALOG_PUSH_BASE_PRODUCTION: 'https://push.example.org',
+    VITALOG_SURVEY_URL: 'https://survey.example.org/SE/?SID=1',
+    VITALOG_COLLECTOR_BASE: 'https://collect.example.org',
+  };
+
+  it.each([
+    ['every address https:', {}, undefined],
+    [
+      'content over http:',
+      { VITALOG_CONTENT_BASE: 'http://content.example.org/Vitalog/' },
+      'VITALOG_CONTENT_BASE',
+    ],
+    [
+      'push over http:',
+      { VITALOG_PUSH_BASE_PRODUCTION: 'http://push.example.org' },
+      'VITALOG_PUSH_BASE_PRODUCTION',
+    ],
+    [
+      'analytics over http:',
+      { VITALOG_COLLECTOR_BASE: 'http://127.0.0.1:4310/collect' },
+      'VITALOG_COLLECTOR_BASE',
+    ],
+    ['analytics not an address', { VITALOG_COLLECTOR_BASE: 'collect' }, 'VITALOG_COLLECTOR_BASE'],
+  ])('a phone build with %s', async (_name, env, refused) => {
+    const { settings, checkPhoneAddresses } = await load({ ...deployed, ...env });
+    if (refused) expect(() => checkPhoneAddresses(settings)).toThrow(`${refused} must be an https: address`);
+    else expect(() => checkPhoneAddresses(settings)).not.toThrow();
+  });
+});

@@ -102,3 +102,32 @@ export function checkProductionAddresses(s: VitalogSettings): void {
     if (!ok) throw new Error(`${name} must be an https: address in a production build`);
   }
 }
+
+/** The phone app's id (reverse domain) and name, as its shell projects carry them. */
+export interface PhoneAppSettings {
+  appId: string;
+  appName: string;
+}
+
+export function phoneAppSettings(): PhoneAppSettings {
+  const appId = pick('VITALOG_APP_ID', 'org.vitalog.app');
+  // the form both phone platforms accept for an app id
+  if (!/^[a-zA-Z][a-zA-Z0-9_]*(\.[a-zA-Z][a-zA-Z0-9_]*)+$/.test(appId))
+    throw new Error('VITALOG_APP_ID must be a reverse-domain id such as org.example.app');
+  return { appId, appName: pick('VITALOG_APP_NAME', 'Vitalog') };
+}
+
+/**
+ * A phone build refuses what a production build refuses, and the analytics collector address too,
+ * so no stand-in address reaches a phone.
+ */
+export function checkPhoneAddresses(s: VitalogSettings): void {
+  checkProductionAddresses(s);
+  let ok = false;
+  try {
+    ok = new URL(s.collectorBase).protocol === 'https:';
+  } catch {
+    ok = false;
+  }
+  if (!ok) throw new Error('VITALOG_COLLECTOR_BASE must be an https: address in a phone build');
+}

@@ -1,9 +1,9 @@
-// A small phone (320 x 568) at normal and at double text size, over every screen, popup and the
+// A small phone (320 x 568) in Android and iOS mode, at normal and at double text size, over every
 // open menu: nothing scrolls sideways, no text is cut or off-screen, header buttons keep clear of
 // the title, no two controls cover each other, and every control is at least 44 x 44 px.
 
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { type Device, expect, test } from './fixtures';
 import { prepareWalk, walks } from './screenWalk';
 
 interface Fault {
@@ -26,6 +26,8 @@ async function layoutFaults(page: Page): Promise<Omit<Fault, 'stop'>[]> {
     if (doc.scrollWidth > doc.clientWidth) {
       faults.push({ kind: 'sideways scroll', what: `${doc.scrollWidth} > ${doc.clientWidth}` });
     }
+    // the page moved sideways (a control brought into view) even where it cannot be scrolled
+    if (window.scrollX !== 0) faults.push({ kind: 'shifted sideways', what: `by ${window.scrollX}` });
     const dialog = document.querySelector('dialog[open]');
     const panel = document.querySelector('.ui-panel-open');
     const roots = [dialog ?? panel ?? document.querySelector('[data-role="page"].ui-page-active')].filter(
@@ -64,6 +66,11 @@ async function layoutFaults(page: Page): Promise<Omit<Fault, 'stop'>[]> {
         if (clips && el.scrollWidth > el.clientWidth + 1) {
           faults.push({ kind: 'text cut', what: `${nameOf(el)} ${el.scrollWidth} > ${el.clientWidth}` });
         }
+        // lines cut off at the bottom (a clamped title); boxes that scroll are left to scroll
+        const clipsY = style.overflowY === 'hidden' || style.overflowY === 'clip';
+        if (clipsY && el.scrollHeight > el.clientHeight + 1) {
+          faults.push({ kind: 'lines cut', what: `${nameOf(el)} ${el.scrollHeight} > ${el.clientHeight}` });
+        }
         const range = document.createRange();
         range.selectNodeContents(el);
         const box = range.getBoundingClientRect();
@@ -98,7 +105,15 @@ async function layoutFaults(page: Page): Promise<Omit<Fault, 'stop'>[]> {
           return false;
         return true;
       });
-      const boxes = controls.map((el) => ({ el, r: el.getBoundingClientRect() }));
+      // the header or footer bar a control stays in while the screen scrolls under it
+      const barOf = (el: Element): Element | null => {
+        for (let p: Element | null = el; p && p !== root; p = p.parentElement) {
+          const position = getComputedStyle(p).position;
+          if (position === 'sticky' || position === 'fixed') return p;
+        }
+        return null;
+      };
+      const boxes = controls.map((el) => ({ el, r: el.getBoundingClientRect(), bar: barOf(el) }));
       for (const { el, r } of boxes) {
         // the tour's page dots sit in a row of their own: 24 px is their floor
         const least = el.matches('.vl-tour-dot') ? 23.5 : 43.5;
@@ -114,6 +129,8 @@ async function layoutFaults(page: Page): Promise<Omit<Fault, 'stop'>[]> {
           const a = boxes[i]!;
           const b = boxes[j]!;
           if (a.el.contains(b.el) || b.el.contains(a.el)) continue;
+          // content scrolled under a bar comes out from under it: not a fault of the layout
+          if (a.bar !== b.bar) continue;
           const x = Math.min(a.r.right, b.r.right) - Math.max(a.r.left, b.r.left);
           const y = Math.min(a.r.bottom, b.r.bottom) - Math.max(a.r.top, b.r.top);
           if (x > 1 && y > 1)
@@ -148,40 +165,45 @@ async function layoutFaults(page: Page): Promise<Omit<Fault, 'stop'>[]> {
   });
 }
 
-const textSizes: { name: string; rootFontSize: string }[] = [{ name: 'normal text', rootFontSize: '' }];
+const textSizes: { name: string; rootFontSize: string }[] = [
+  { name: 'normal text', rootFontSize: '' },
+  { name: 'double text', rootFontSize: '200%' },
+];
 
-// the symptom checker's fact sheet does not open on a 320 px screen yet
-const checked = walks.filter((walk) => walk.name !== 'symptom checker');
+const devices: Device[] = ['Android', 'iOS'];
 
 test.use({ viewport: { width: 320, height: 568 } });
 
-for (const size of textSizes) {
-  for (const walk of checked) {
-    test(`320 px, ${size.name}: ${walk.name}`, async ({ page, admin }) => {
-      test.setTimeout(120_000);
-      await prepareWalk(page, walk);
-      if (size.rootFontSize) {
-        await page.addInitScript((fontSize) => {
-          document.addEventListener('DOMContentLoaded', () => {
-            document.documentElement.style.fontSize = fontSize;
-          });
-        }, size.rootFontSize);
-      }
-      const faults: Fault[] = [];
-      await walk.run(
-        page,
-        async (stop) => {
-          if (size.rootFontSize) {
-            // the text size really is doubled on the screen checked
-            expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe(
-              '32px',
-            );
-          }
-          for (const fault of await layoutFaults(page)) faults.push({ stop, ...fault });
-        },
-        admin,
-      );
-      expect(faults).toEqual([]);
-    });
+for (const device of devices) {
+  for (const size of textSizes) {
+    for (const walk of walks) {
+      test(`320 px, ${device}, ${size.name}: ${walk.name}`, async ({ page, admin }) => {
+        test.setTimeout(120_000);
+        await prepareWalk(page, walk);
+        if (size.rootFontSize) {
+          await page.addInitScript((fontSize) => {
+            document.addEventListener('DOMContentLoaded', () => {
+              document.documentElement.style.fontSize = fontSize;
+            });
+          }, size.rootFontSize);
+        }
+        const faults: Fault[] = [];
+        await walk.run(
+          page,
+          async (stop) => {
+            if (size.rootFontSize) {
+              // the text size really is doubled on the screen checked
+              expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe(
+                '32px',
+              );
+            }
+            for (const fault of await layoutFaults(page)) faults.push({ stop, ...fault });
+          },
+          admin,
+          device,
+        );
+        expect(faults).toEqual([]);
+      });
+    }
   }
 }

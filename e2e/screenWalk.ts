@@ -2,7 +2,15 @@
 // a check of the caller's runs (the accessibility pass and the small-screen/large-text pass).
 
 import type { Page } from '@playwright/test';
-import { type Admin, expect, expectScreen, openApp, primeFirstVisitDone, startDone } from './fixtures';
+import {
+  type Admin,
+  type Device,
+  expect,
+  expectScreen,
+  openApp,
+  primeFirstVisitDone,
+  startDone,
+} from './fixtures';
 
 /** Runs at each stop, with the name of what is shown. */
 export type Visit = (stop: string) => Promise<void>;
@@ -11,7 +19,8 @@ export interface Walk {
   name: string;
   /** Whether the walk starts as a first visit (terms and tour not yet done). */
   firstVisit?: boolean;
-  run(page: Page, visit: Visit, admin: Admin): Promise<void>;
+  /** Walks on the given device (Android unless told). */
+  run(page: Page, visit: Visit, admin: Admin, device?: Device): Promise<void>;
 }
 
 const active = (page: Page) => page.locator('[data-role="page"].ui-page-active');
@@ -53,8 +62,8 @@ export const walks: Walk[] = [
   {
     name: 'first visit: terms gate and tour',
     firstVisit: true,
-    async run(page, visit) {
-      await openApp(page);
+    async run(page, visit, _admin, device) {
+      await openApp(page, { device });
       await startDone(page);
       await stop(page, visit, 'terms gate', 'acceptTermsCondsPage');
       await page.locator('#acceptTermsCondsBtn').click();
@@ -63,14 +72,23 @@ export const walks: Walk[] = [
   },
   {
     name: 'home, menu, health conditions, an article and its save popup',
-    async run(page, visit) {
-      await openApp(page);
+    async run(page, visit, _admin, device) {
+      await openApp(page, { device });
       await startDone(page);
       await stop(page, visit, 'home', 'homePage');
       await openMenu(page);
       await stop(page, visit, 'open menu');
       await page.locator('#menuPanel').getByRole('link', { name: 'Health Conditions', exact: true }).click();
       await stop(page, visit, 'health conditions', 'conditionsPage');
+      await active(page).getByRole('link', { name: 'Other Conditions' }).click();
+      await expect(page.locator('#articleListContent li').first()).toBeVisible();
+      await active(page).getByRole('link', { name: 'Asthma', exact: true }).click();
+      await expect(page.locator('#otherPageHeader')).toHaveText('Asthma');
+      await stop(page, visit, 'sub-topic list', 'otherConditionsArticleListPage');
+      await page.goBack();
+      await expectScreen(page, 'articleListPage');
+      await page.goBack();
+      await expectScreen(page, 'conditionsPage');
       await active(page).getByRole('link', { name: 'Cancer' }).click();
       await expect(page.locator('#articleListContent li').first()).toBeVisible();
       await stop(page, visit, 'topic list', 'articleListPage');
@@ -90,8 +108,8 @@ export const walks: Walk[] = [
   },
   {
     name: 'medications, dictionary and search',
-    async run(page, visit) {
-      await openApp(page);
+    async run(page, visit, _admin, device) {
+      await openApp(page, { device });
       await startDone(page);
       await menuEntry(page, 'Medications');
       await stop(page, visit, 'medication letters', 'medicationLetterIndexPage');
@@ -113,16 +131,29 @@ export const walks: Walk[] = [
       await page.locator('#searchPageInput').press('Enter');
       await expect(page.locator('#searchPageContent a.articleDetailClick').first()).toBeVisible();
       await stop(page, visit, 'search', 'searchPage');
+      // the header at its fullest: language, Clear, Recent and the menu
+      await page.locator('#srchPageShowSearchesBtn').click();
+      await expect(page.locator('#srchPageClearSearchesBtn')).toBeVisible();
+      await stop(page, visit, 'recent searches', 'searchPage');
     },
   },
   {
     name: 'symptom checker',
-    async run(page, visit) {
-      await openApp(page);
+    async run(page, visit, _admin, device) {
+      await openApp(page, { device });
       await startDone(page);
       await menuEntry(page, 'Symptom Checker');
       await expect(page.locator('#bodyMapPicture img')).toHaveAttribute('src', /MaleFront/);
       await stop(page, visit, 'body map', 'symptomCheckerBody');
+      // every position of every switch takes its tap: none lies under another
+      const switches = active(page).locator('[data-role="footer"]');
+      for (const name of ['Back', 'Female', 'Child'])
+        await switches.getByRole('radio', { name, exact: true }).click();
+      await expect(page.locator('#bodyMapPicture img')).toHaveAttribute('src', /FemaleBack/);
+      await stop(page, visit, 'body map, back of a girl', 'symptomCheckerBody');
+      for (const name of ['Front', 'Male', 'Adult'])
+        await switches.getByRole('radio', { name, exact: true }).click();
+      await expect(page.locator('#bodyMapPicture img')).toHaveAttribute('src', /MaleFront/);
       await page.locator('#bodyMapPicture img').click({ position: { x: 95, y: 30 } });
       await expect(page.locator('#bodyPartListContent li').first()).toBeVisible();
       await stop(page, visit, 'body parts', 'bodyPartListPage');
@@ -131,7 +162,9 @@ export const walks: Walk[] = [
       await active(page).getByRole('tab', { name: 'List' }).click();
       await expect(page.locator('#symptomCheckerListContent li').first()).toBeVisible();
       await stop(page, visit, 'symptom list', 'symptomCheckerList');
-      await page.locator('#symptomCheckerListContent li').filter({ hasText: 'Ears' }).click();
+      // tapped as on a phone: a mouse click that changes the screen brings no click event after
+      // it, and the fast-tap rule would take the next click within its window for that one
+      await page.locator('#symptomCheckerListContent li').filter({ hasText: 'Ears' }).tap();
       await expect(page.locator('#bodyPartSymptomListContent li').first()).toBeVisible();
       await stop(page, visit, 'topics', 'bodyPartSymptomListPage');
       await page.locator('#bodyPartSymptomListContent li').first().getByRole('link').click();
@@ -141,8 +174,8 @@ export const walks: Walk[] = [
   },
   {
     name: 'notebooks',
-    async run(page, visit) {
-      await openApp(page);
+    async run(page, visit, _admin, device) {
+      await openApp(page, { device });
       await startDone(page);
       // one saved article to list, open and delete
       await menuEntry(page, 'Health Conditions');
@@ -198,8 +231,8 @@ export const walks: Walk[] = [
   },
   {
     name: 'failures: the Info popup and the error screen',
-    async run(page, visit, admin) {
-      await openApp(page);
+    async run(page, visit, admin, device) {
+      await openApp(page, { device });
       await startDone(page);
       await admin.post('fail', { endpoint: 'ContentSearch', status: 500 });
       await menuEntry(page, 'Health & Wellness');

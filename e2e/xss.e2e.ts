@@ -12,6 +12,7 @@ import {
   primeFirstVisitDone,
   test,
 } from './fixtures';
+import { type SanitizerEngine, useSanitizerEngine } from './sanitizerEngines';
 import {
   type DeliverArgs,
   type Delivered,
@@ -289,22 +290,38 @@ async function throughPath(run: Run, path: MarkupPath, answers: readonly Vector[
   return tally;
 }
 
+/** The sanitizer meant was the one that ran: DOMPurify is fetched only where the browser has none. */
+function expectEngine(engine: SanitizerEngine, purifyFetches: readonly string[]): void {
+  if (engine === 'DOMPurify') expect(purifyFetches.length, 'DOMPurify fetched').toBeGreaterThan(0);
+  else expect(purifyFetches, 'DOMPurify fetched').toEqual([]);
+}
+
 test.describe('the XSS corpus', () => {
   test.beforeEach(async ({ page }) => {
     await primeFirstVisitDone(page);
   });
 
-  for (const path of [articleDetail, healthWellness, monograph, dictionary, factSheet]) {
-    test(`through the ${path.name} (raw markup)`, async ({ page, context, admin }) => {
+  // every path on the browser's own sanitizer; the article detail once more on DOMPurify
+  const runs: [MarkupPath, SanitizerEngine][] = [
+    ...[articleDetail, healthWellness, monograph, dictionary, factSheet].map(
+      (path): [MarkupPath, SanitizerEngine] => [path, 'browser'],
+    ),
+    [articleDetail, 'DOMPurify'],
+  ];
+  for (const [path, engine] of runs) {
+    const onEngine = engine === 'browser' ? '' : `, ${engine} sanitizer`;
+    test(`through the ${path.name} (raw markup${onEngine})`, async ({ page, context, admin }) => {
       test.setTimeout(60_000);
+      const purifyFetches = await useSanitizerEngine(page, engine);
       const w = await watch(context, page, appOrigin);
       if (path.reducedMotion) await page.emulateMedia({ reducedMotion: 'reduce' });
       await start({ page, admin, w }, path.device);
       const answers = await markupAnswers(page);
       const tally = await throughPath({ page, admin, w }, path, answers);
-      tally.shape = 'raw markup';
+      tally.shape = `raw markup${onEngine}`;
       expect(tally.vectors).toBe(vectors.length);
       conclude(w, tally);
+      expectEngine(engine, purifyFetches());
     });
   }
 
@@ -369,88 +386,93 @@ test.describe('the XSS corpus, stored', () => {
     await primeFirstVisitDone(page);
   });
 
-  test('through the saved-article reader: the stored copy of every answer, and stored markup as it came', async ({
-    page,
-    context,
-    admin,
-  }) => {
-    test.setTimeout(90_000);
-    await page.emulateMedia({ reducedMotion: 'reduce' });
-    const w = await watch(context, page, appOrigin);
-    const run: Run = { page, admin, w };
-    await start(run, 'Android');
-    // a later launch: no default articles are fetched, so no request takes the answers of the test
-    await expect.poll(() => tablesMade(page), { timeout: 20_000 }).toBe(true);
-    const answers = await markupAnswers(page);
-    const copies = await storedCopies(run, answers);
-    // sanitized, kept as text, then parsed and sanitized again when shown: the classic mutation path
-    const rows = [
-      ...copies.map((article, n) => ({ title: `Stored copy ${n}`, article, marker: `vx${n}` })),
-      ...answers.map((list, n) => ({
-        title: `Stored markup ${n}`,
-        article: articleLike(list, `raw${n}`),
-        marker: `raw${n}`,
-      })),
-    ];
-    await runSql(page, [
-      { sql: 'INSERT INTO NOTEBOOK (id, name) VALUES (?, ?)', params: [CORPUS_NOTEBOOK, 'Corpus'] },
-      ...rows.flatMap((row, i) => [
-        {
-          sql: 'INSERT INTO ARTICLE (id, chunk_id, db_id, source, update_dt, update_flag, title, article) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-          params: [FIRST_ROW + i, `vx${i}`, 'hlt', 'A', '1/2/2025', 'N', row.title, row.article],
-        },
-        {
-          sql: 'INSERT INTO LABEL (id, parent_id, child_type, saved_dt) VALUES (?, ?, ?, ?)',
-          params: [FIRST_ROW + i, CORPUS_NOTEBOOK, 'A', '1/2/2025'],
-        },
-      ]),
-    ]);
+  for (const engine of ['browser', 'DOMPurify'] as const) {
+    const onEngine = engine === 'browser' ? '' : ` (${engine} sanitizer)`;
+    test(`through the saved-article reader: the stored copy of every answer, and stored markup as it came${onEngine}`, async ({
+      page,
+      context,
+      admin,
+    }) => {
+      test.setTimeout(90_000);
+      const purifyFetches = await useSanitizerEngine(page, engine);
+      await page.emulateMedia({ reducedMotion: 'reduce' });
+      const w = await watch(context, page, appOrigin);
+      const run: Run = { page, admin, w };
+      await start(run, 'Android');
+      // a later launch: no default articles are fetched, so no request takes the answers of the test
+      await expect.poll(() => tablesMade(page), { timeout: 20_000 }).toBe(true);
+      const answers = await markupAnswers(page);
+      const copies = await storedCopies(run, answers);
+      // sanitized, kept as text, then parsed and sanitized again when shown: the classic mutation path
+      const rows = [
+        ...copies.map((article, n) => ({ title: `Stored copy ${n}`, article, marker: `vx${n}` })),
+        ...answers.map((list, n) => ({
+          title: `Stored markup ${n}`,
+          article: articleLike(list, `raw${n}`),
+          marker: `raw${n}`,
+        })),
+      ];
+      await runSql(page, [
+        { sql: 'INSERT INTO NOTEBOOK (id, name) VALUES (?, ?)', params: [CORPUS_NOTEBOOK, 'Corpus'] },
+        ...rows.flatMap((row, i) => [
+          {
+            sql: 'INSERT INTO ARTICLE (id, chunk_id, db_id, source, update_dt, update_flag, title, article) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+            params: [FIRST_ROW + i, `vx${i}`, 'hlt', 'A', '1/2/2025', 'N', row.title, row.article],
+          },
+          {
+            sql: 'INSERT INTO LABEL (id, parent_id, child_type, saved_dt) VALUES (?, ?, ?, ?)',
+            params: [FIRST_ROW + i, CORPUS_NOTEBOOK, 'A', '1/2/2025'],
+          },
+        ]),
+      ]);
 
-    const tally: PathTally = {
-      path: 'saved-article reader',
-      shape: 'stored',
-      vectors: 0,
-      answers: 0,
-      links: 0,
-      moves: 0,
-    };
-    let fresh = true;
-    for (const [i, row] of rows.entries()) {
-      const link = `#articleListDB a[id="${FIRST_ROW + i}"]`;
-      let from = 0;
-      for (;;) {
-        let trigger: Trigger = { kind: 'backTap', via: 'articleListDBPage', selector: link };
-        if (fresh) {
-          await start(run, 'Android');
-          await openNotebook(page, 'Corpus');
-          trigger = { kind: 'tap', selector: link };
-          fresh = false;
-        }
-        const args: DeliverArgs = {
-          trigger,
-          area: 'articleDetailFromDBPageContent',
-          marker: row.marker,
-          from,
-          click: true,
-          collect: false,
-          timeoutMs: 10_000,
-        };
-        const done = await page.evaluate(deliverInPage, args);
-        tally.links += done.clicked;
-        if (done.moved) {
-          tally.moves += 1;
+      const tally: PathTally = {
+        path: 'saved-article reader',
+        shape: 'stored',
+        vectors: 0,
+        answers: 0,
+        links: 0,
+        moves: 0,
+      };
+      let fresh = true;
+      for (const [i, row] of rows.entries()) {
+        const link = `#articleListDB a[id="${FIRST_ROW + i}"]`;
+        let from = 0;
+        for (;;) {
+          let trigger: Trigger = { kind: 'backTap', via: 'articleListDBPage', selector: link };
+          if (fresh) {
+            await start(run, 'Android');
+            await openNotebook(page, 'Corpus');
+            trigger = { kind: 'tap', selector: link };
+            fresh = false;
+          }
+          const args: DeliverArgs = {
+            trigger,
+            area: 'articleDetailFromDBPageContent',
+            marker: row.marker,
+            from,
+            click: true,
+            collect: false,
+            timeoutMs: 10_000,
+          };
+          const done = await page.evaluate(deliverInPage, args);
+          tally.links += done.clicked;
+          if (done.moved) {
+            tally.moves += 1;
+            fresh = true;
+          }
+          if (done.next === undefined) break;
+          from = done.next;
           fresh = true;
         }
-        if (done.next === undefined) break;
-        from = done.next;
-        fresh = true;
+        tally.answers += 1;
       }
-      tally.answers += 1;
-    }
-    tally.vectors = 2 * vectors.length;
-    tally.shape = `${copies.length} stored copies of answers, ${answers.length} rows of markup as it came`;
-    conclude(w, tally);
-  });
+      tally.vectors = 2 * vectors.length;
+      tally.shape = `${copies.length} stored copies of answers, ${answers.length} rows of markup as it came${onEngine}`;
+      conclude(w, tally);
+      expectEngine(engine, purifyFetches());
+    });
+  }
 });
 
 // --- plain-text fields ---------------------------------------------------------------------

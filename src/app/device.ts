@@ -1,8 +1,15 @@
-// The one place that picks the device for the build. Development, browser-test and web
-// builds run on the emulated device; a phone build plugs its own implementation in here.
+// The one place that picks the device for the build. Development, browser-test and web builds
+// run on the emulated device; a phone build runs on the shell's plugins. Development and browser
+// tests may also run the phone services over the plugins' web builds (?shell=capacitor-web).
 
 import type { Platform } from '../platform';
 import { createEmulatedDevice, type EmulatedDevice } from '../platform/device';
+import { browserConsole } from '../platform/device/console';
+import { loadEmulatorOptions } from '../platform/device/options';
+import { emulatedPush } from '../platform/device/push';
+import { emulatedTracker, localStoragePendingHits } from '../platform/device/tracker';
+import { workerSqlFacility } from '../platform/device/workerSql';
+import { pushService, settings } from '../settings';
 
 /** The emulator's handle for developers and browser tests; never part of a production build. */
 export interface EmulatorHandle {
@@ -23,11 +30,57 @@ function emulatorHandle(device: EmulatedDevice): EmulatorHandle {
   };
 }
 
+const SHELL_KEY = 'vitalog.shell';
+
+/** Whether this run plays the phone services over the plugins' web builds; kept for the tab. */
+function capacitorWebChosen(): boolean {
+  const query = new URLSearchParams(location.search);
+  try {
+    if ([...query.keys()].length) sessionStorage.setItem(SHELL_KEY, query.get('shell') ?? '');
+    return sessionStorage.getItem(SHELL_KEY) === 'capacitor-web';
+  } catch {
+    return query.get('shell') === 'capacitor-web';
+  }
+}
+
+/**
+ * The phone services over the plugins' web builds. Push, the tracker and the database have no web
+ * build here, so the emulator's stand in for them, and the emulator's options say which platform
+ * the run plays.
+ */
+async function capacitorWebDevice(): Promise<Platform> {
+  const options = loadEmulatorOptions();
+  const browserMode = options.device === 'browser';
+  const { createCapacitorPlatform } = await import('../platform/capacitor');
+  const tracker = emulatedTracker({
+    collectorBase: settings.collectorBase,
+    store: localStoragePendingHits(),
+    console: browserConsole(),
+  });
+  return createCapacitorPlatform({
+    platformName: browserMode ? undefined : options.device,
+    push: emulatedPush(options, pushService().base),
+    tracker,
+    sql: browserMode ? noDatabase : workerSqlFacility(),
+  });
+}
+
+const noDatabase: Platform['sql'] = {
+  open: () => Promise.reject(new Error('No local database in browser mode')),
+};
+
 /** The device services of this build, ready for start-up (stores filled). */
 export async function createDevice(): Promise<Platform> {
+  // a constant per build mode, so a phone build carries none of the emulator
+  if (import.meta.env.MODE === 'phone') {
+    const { createCapacitorPlatform } = await import('../platform/capacitor');
+    return createCapacitorPlatform();
+  }
+  const forDevelopers = import.meta.env.DEV || import.meta.env.MODE === 'e2e';
+  if (forDevelopers && capacitorWebChosen()) return capacitorWebDevice();
   const device = await createEmulatedDevice();
   // a constant per build mode, so a production build leaves the handle out entirely
-  if (import.meta.env.DEV || import.meta.env.MODE === 'e2e') {
+  if (forDevelopers) {
     (window as unknown as { vitalogEmulator: EmulatorHandle }).vitalogEmulator = emulatorHandle(device);
   }
   return device.platform;

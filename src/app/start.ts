@@ -2,7 +2,7 @@
 // what each part exports; then the first screen and the device-ready wait.
 
 import { createAnalytics } from '../analytics';
-import { contentWiring } from '../content';
+import { contentWiring, prepareSanitizer } from '../content';
 import { notebooksWiring, onUpdateCheckDue } from '../notebooks';
 import { installPlatform } from '../platform';
 import { settings } from '../settings';
@@ -31,7 +31,8 @@ export const parts: readonly Wiring[] = [
 ];
 
 export async function startApp(): Promise<void> {
-  const device = await createDevice();
+  // where the browser has no sanitizer of its own, DOMPurify is fetched while the device starts
+  const [device] = await Promise.all([createDevice(), prepareSanitizer()]);
   installPlatform(device);
   applyPlatformClass(document.documentElement, device.bridge?.platformName() ?? 'browser');
   const analytics = createAnalytics();

@@ -6,7 +6,7 @@ import '../../styles/medications.css';
 import '../../styles/search.css';
 import { hideLoader, showLoader } from '../shell/messages';
 import { getPerRun, setPerRun } from '../shell/stores';
-import { refreshListView, type Screen, textLinkListView } from '../toolkit';
+import { fillListView, linkListItems, refreshListView, type Screen, textLinkListView } from '../toolkit';
 import {
   fetchContent,
   fetchContentXml,
@@ -34,9 +34,15 @@ function part<T extends HTMLElement = HTMLElement>(root: ParentNode, id: string)
   return root.querySelector<T>(`[id="${id}"]`);
 }
 
-/** The texts of every `string` element of a name list, in document order. */
+/** The texts of every `string` element of a name list, in document order, read in one walk. */
 export function medicationNames(xml: Document): string[] {
-  return [...xml.getElementsByTagName('string')].map((s) => s.textContent ?? '');
+  const names: string[] = [];
+  const walk = (el: Element) => {
+    if (el.tagName === 'string') names.push(el.textContent ?? '');
+    for (let child = el.firstElementChild; child; child = child.nextElementSibling) walk(child);
+  };
+  if (xml.documentElement) walk(xml.documentElement);
+  return names;
 }
 
 /** Fills the terms screen: one entry per name, or the no-results paragraph. */
@@ -96,10 +102,8 @@ export function suggestMedications(text: string, parts: SuggestionParts): Promis
       return;
     }
     letters.hidden = true;
-    const names = medicationNames(outcome.xml);
-    const suggestions = textLinkListView(names, 'medicationSuggestion', list.ownerDocument);
-    list.replaceChildren(...suggestions.children);
-    refreshListView(list);
+    const entries = medicationNames(outcome.xml).map((text) => ({ text, marker: 'medicationSuggestion' }));
+    fillListView(list, linkListItems(entries, list.ownerDocument));
   });
 }
 

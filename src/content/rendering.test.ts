@@ -5,8 +5,6 @@ import {
   buildListFromArticleListXML,
   buildListFromSubjectListXML,
   getOtherTitle,
-  getTitle,
-  getUpdateDate,
   isBefore,
   isDate,
   type ListEntry,
@@ -14,6 +12,7 @@ import {
   listTitle,
   prepareArticle,
   processRecords,
+  readArticleFacts,
   setHeader,
   writeCopyrightYear,
 } from './rendering';
@@ -260,7 +259,9 @@ describe('article markup', () => {
     ['a top-level h1 only', '<h1>Top</h1><p>body</p>', ''],
     ['no h1', '<div><h2>x</h2></div>', ''],
   ])('title: %s', (_name, markup, expected) => {
-    expect(getTitle(prepareArticle(markup).nodes)).toBe(expected);
+    // the same reading off the sanitized nodes and off the inert parse of the update check
+    expect(prepareArticle(markup).title).toBe(expected);
+    expect(readArticleFacts(markup).title).toBe(expected);
   });
 
   it.each([
@@ -278,13 +279,31 @@ describe('article markup', () => {
     ],
   ])('update date: %s', (_name, lines, expected) => {
     const markup = article(lines.map((l) => `<li>${l}</li>`).join(''));
-    expect(getUpdateDate(prepareArticle(markup).nodes)).toBe(expected);
+    expect(prepareArticle(markup).updateDate).toBe(expected);
+    expect(readArticleFacts(markup).updateDate).toBe(expected);
   });
 
-  it('update date: lines outside the revision element are not read', () => {
-    const markup =
-      '<div><ul><li>Update Date: 1/1/2024</li></ul><ul id="revision"><li>Reviewed</li></ul></div>';
-    expect(getUpdateDate(prepareArticle(markup).nodes)).toBe('');
+  it.each([
+    [
+      'lines outside the revision element',
+      '<div><ul><li>Update Date: 1/1/2024</li></ul><ul id="revision"><li>Reviewed</li></ul></div>',
+      '',
+    ],
+    ['a top-level revision element', '<ul id="revision"><li>Update Date: 1/1/2024</li></ul>', ''],
+    [
+      'a revision element inside another: each line once, the last wins',
+      '<div><div id="revision"><ul id="revision"><li>Update Date: 1/1/2024</li></ul>' +
+        '<p><li>Update Date: 2/2/2025</li></p></div></div>',
+      '2/2/2025',
+    ],
+    [
+      'lines deep inside a revision list',
+      '<div><ul id="revision"><li><span>Update Date: 3/3/2023</span></li></ul></div>',
+      '3/3/2023',
+    ],
+  ])('update date: %s', (_name, markup, expected) => {
+    expect(prepareArticle(markup).updateDate).toBe(expected);
+    expect(readArticleFacts(markup).updateDate).toBe(expected);
   });
 });
 

@@ -2,7 +2,7 @@
 // article markup with its title and update date, the list titles and the date rules.
 
 import { englishLangMode, getLanguageMode } from '../shell/language';
-import { refreshListView } from '../toolkit';
+import { fillListView, refreshListItem } from '../toolkit';
 import { sanitizeToFragment } from './sanitize';
 
 export type EntryMarker = 'articleDetailClick' | 'otherArticleListClick';
@@ -21,23 +21,42 @@ const INTRODUCTION = 'introduction';
 export const ARTICLE_NOT_AVAILABLE = 'Article Not Available';
 
 // --- small XML helpers ---------------------------------------------------------------------
-
-function childrenNamed(parent: Element, name: string): Element[] {
-  return [...parent.children].filter((c) => c.localName === name);
-}
+// Every walk goes child to child: one visit per element, never a fresh query per entry.
 
 function text(el: Element): string {
   return el.textContent ?? '';
 }
 
-function joinedText(elements: readonly Element[]): string {
-  return elements.map(text).join('');
+/** The joined text of the children of `parent` named `name`. */
+function childrenText(parent: Element, name: string): string {
+  let joined = '';
+  for (let child = parent.firstElementChild; child; child = child.nextElementSibling) {
+    if (child.localName === name) joined += text(child);
+  }
+  return joined;
 }
 
-function descendants(roots: readonly Element[], name: string): Element[] {
-  const found = new Set<Element>();
-  for (const root of roots) for (const el of root.getElementsByTagName(name)) found.add(el);
-  return [...found];
+/** Each element below `root` in document order, told whether an ancestor below `root` is named `within`. */
+function walkBelow(root: Element, within: string, visit: (el: Element, inside: boolean) => void): void {
+  const walk = (parent: Element, inside: boolean) => {
+    for (let el = parent.firstElementChild; el; el = el.nextElementSibling) {
+      visit(el, inside);
+      walk(el, inside || el.tagName === within);
+    }
+  };
+  walk(root, false);
+}
+
+/** The elements of the document with that tag name, in document order. */
+function allNamed(doc: Document, name: string): Element[] {
+  const found: Element[] = [];
+  if (doc.documentElement) {
+    if (doc.documentElement.tagName === name) found.push(doc.documentElement);
+    walkBelow(doc.documentElement, '', (el) => {
+      if (el.tagName === name) found.push(el);
+    });
+  }
+  return found;
 }
 
 // --- topic lists ---------------------------------------------------------------------------
@@ -53,15 +72,21 @@ function link(eplink: Element, marker: EntryMarker): ListEntry {
   return { kind: 'link', label: text(eplink), chunkId: eplink.getAttribute('linkkey') ?? '', marker };
 }
 
+function pushUlistLinks(ulist: Element, marker: EntryMarker, stopAtLinkkey: boolean, out: ListEntry[]): void {
+  for (let item = ulist.firstElementChild; item; item = item.nextElementSibling) {
+    if (item.localName !== 'item') continue;
+    for (let eplink = item.firstElementChild; eplink; eplink = eplink.nextElementSibling) {
+      if (eplink.localName !== 'eplink') continue;
+      if (stopAtLinkkey && eplink.getAttribute('linkkey') === ITEM_STOP_LINKKEY) break;
+      out.push(link(eplink, marker));
+    }
+  }
+}
+
 function ulistLinks(section: Element, marker: EntryMarker, stopAtLinkkey: boolean): ListEntry[] {
   const entries: ListEntry[] = [];
-  for (const ulist of childrenNamed(section, 'ulist')) {
-    for (const item of childrenNamed(ulist, 'item')) {
-      for (const eplink of childrenNamed(item, 'eplink')) {
-        if (stopAtLinkkey && eplink.getAttribute('linkkey') === ITEM_STOP_LINKKEY) break;
-        entries.push(link(eplink, marker));
-      }
-    }
+  for (let child = section.firstElementChild; child; child = child.nextElementSibling) {
+    if (child.localName === 'ulist') pushUlistLinks(child, marker, stopAtLinkkey, entries);
   }
   return entries;
 }
@@ -75,48 +100,80 @@ export function processOtherConditionsUlist(section: Element): ListEntry[] {
   return ulistLinks(section, 'otherArticleListClick', false);
 }
 
+function pushEveryEplink(section: Element, out: ListEntry[]): void {
+  walkBelow(section, '', (el) => {
+    if (el.tagName === 'eplink') out.push(link(el, 'otherArticleListClick'));
+  });
+}
+
 /** English lists only the section's own links; other modes every link inside it. */
 export function processNaturalUlist(section: Element, mode: string = getLanguageMode()): ListEntry[] {
-  const eplinks =
-    mode === englishLangMode ? childrenNamed(section, 'eplink') : [...section.getElementsByTagName('eplink')];
-  return eplinks.map((e) => link(e, 'otherArticleListClick'));
+  const entries: ListEntry[] = [];
+  if (mode !== englishLangMode) pushEveryEplink(section, entries);
+  else {
+    for (let child = section.firstElementChild; child; child = child.nextElementSibling) {
+      if (child.localName === 'eplink') entries.push(link(child, 'otherArticleListClick'));
+    }
+  }
+  return entries;
+}
+
+function headingOf(hd: string, h1: string, h2: string): ListEntry | undefined {
+  const heading = hd || h1 || h2;
+  return heading === '' ? undefined : { kind: 'heading', text: heading };
 }
 
 /** The heading row of a section (first non-empty of its hd, h1, h2 children), or nothing. */
 export function processHeader(section: Element): ListEntry | undefined {
-  for (const name of ['hd', 'h1', 'h2']) {
-    const heading = joinedText(childrenNamed(section, name));
-    if (heading !== '') return { kind: 'heading', text: heading };
-  }
-  return undefined;
+  return headingOf(childrenText(section, 'hd'), childrenText(section, 'h1'), childrenText(section, 'h2'));
 }
 
-function renderSection(section: Element, rule: ListRule, mode: string): ListEntry[] {
+/** Appends the entries of one section to `out`, its children read in a single pass. */
+function renderSection(section: Element, rule: ListRule, mode: string, out: ListEntry[]): void {
   const id = section.getAttribute('id');
-  if (id === TOPIC_NAVIGATION || (rule === 'natural' && id === INTRODUCTION)) return [];
-  const heading = processHeader(section);
-  const own =
-    rule === 'default'
-      ? processUlist(section)
-      : rule === 'otherConditions'
-        ? processOtherConditionsUlist(section)
-        : processNaturalUlist(section, mode);
-  const nested = childrenNamed(section, 'section').flatMap((s) => renderSection(s, rule, mode));
-  const entries = [...own, ...nested];
-  // a heading with nothing under it is not shown
-  return entries.length > 0 && heading ? [heading, ...entries] : entries;
+  if (id === TOPIC_NAVIGATION || (rule === 'natural' && id === INTRODUCTION)) return;
+  const everyLink = rule === 'natural' && mode !== englishLangMode;
+  const marker: EntryMarker = rule === 'default' ? 'articleDetailClick' : 'otherArticleListClick';
+  const own: ListEntry[] = [];
+  const nested: Element[] = [];
+  let [hd, h1, h2] = ['', '', ''];
+  for (let child = section.firstElementChild; child; child = child.nextElementSibling) {
+    const name = child.localName;
+    if (name === 'hd') hd += text(child);
+    else if (name === 'h1') h1 += text(child);
+    else if (name === 'h2') h2 += text(child);
+    else if (name === 'section') nested.push(child);
+    if (rule === 'natural') {
+      if (!everyLink && name === 'eplink') own.push(link(child, marker));
+    } else if (name === 'ulist') pushUlistLinks(child, marker, rule === 'default', own);
+  }
+  if (everyLink) pushEveryEplink(section, own);
+  const heading = headingOf(hd, h1, h2);
+  const start = out.length;
+  // the heading goes first and is taken back when nothing follows it
+  if (heading) out.push(heading);
+  const afterHeading = out.length;
+  for (const entry of own) out.push(entry);
+  for (const inner of nested) renderSection(inner, rule, mode, out);
+  if (out.length === afterHeading) out.length = start;
+}
+
+function sectionEntries(section: Element, rule: ListRule, mode: string): ListEntry[] {
+  const out: ListEntry[] = [];
+  renderSection(section, rule, mode, out);
+  return out;
 }
 
 export function processSections(section: Element): ListEntry[] {
-  return renderSection(section, 'default', getLanguageMode());
+  return sectionEntries(section, 'default', getLanguageMode());
 }
 
 export function processOtherConditionsSections(section: Element): ListEntry[] {
-  return renderSection(section, 'otherConditions', getLanguageMode());
+  return sectionEntries(section, 'otherConditions', getLanguageMode());
 }
 
 export function processNaturalSections(section: Element, mode: string = getLanguageMode()): ListEntry[] {
-  return renderSection(section, 'natural', mode);
+  return sectionEntries(section, 'natural', mode);
 }
 
 /** The entries of the top-level sections of the `abody` elements, by the rule of `type`. */
@@ -126,9 +183,13 @@ export function processArticleBody(
   mode: string = getLanguageMode(),
 ): ListEntry[] {
   const rule = listRuleFor(type);
-  return artBody.flatMap((abody) =>
-    childrenNamed(abody, 'section').flatMap((s) => renderSection(s, rule, mode)),
-  );
+  const out: ListEntry[] = [];
+  for (const abody of artBody) {
+    for (let child = abody.firstElementChild; child; child = child.nextElementSibling) {
+      if (child.localName === 'section') renderSection(child, rule, mode, out);
+    }
+  }
+  return out;
 }
 
 /** The entries of an article list XML. */
@@ -137,7 +198,7 @@ export function articleListEntries(
   type: string | undefined,
   mode: string = getLanguageMode(),
 ): ListEntry[] {
-  return processArticleBody([...xml.getElementsByTagName('abody')], type, mode);
+  return processArticleBody(allNamed(xml, 'abody'), type, mode);
 }
 
 /** The rendered list of an article list XML, or nothing when no entry results. */
@@ -151,29 +212,40 @@ export function buildListFromArticleListXML(
 
 /** The topic title: the `title` children of the `abody` elements, or empty text. */
 export function getOtherTitle(xml: Document): string {
-  return joinedText([...xml.getElementsByTagName('abody')].flatMap((a) => childrenNamed(a, 'title')));
+  return allNamed(xml, 'abody')
+    .map((abody) => childrenText(abody, 'title'))
+    .join('');
 }
 
 // --- search results ------------------------------------------------------------------------
+
+/** The entry of one `rec`: its chunk id and title from every `artinfo` inside it, in one walk. */
+function recordEntry(rec: Element): ListEntry {
+  let chunkId = '';
+  const titleGroups: Element[] = [];
+  walkBelow(rec, 'artinfo', (el, inArtinfo) => {
+    if (!inArtinfo) return;
+    if (el.tagName === 'ui' && el.getAttribute('type') === 'chunkID') chunkId += text(el);
+    else if (el.tagName === 'tig') titleGroups.push(el);
+  });
+  // a group's titles come together, also when a group holds another
+  const label = titleGroups.map((tig) => childrenText(tig, 'atl')).join('');
+  return { kind: 'link', label, chunkId, marker: 'articleDetailClick' };
+}
 
 /** One link entry per `rec` of each `records` element, in document order. */
 export function processRecords(records: readonly Element[]): ListEntry[] {
   const entries: ListEntry[] = [];
   for (const list of records) {
-    for (const rec of childrenNamed(list, 'rec')) {
-      const artinfo = descendants([rec], 'artinfo');
-      const chunkId = joinedText(
-        descendants(artinfo, 'ui').filter((u) => u.getAttribute('type') === 'chunkID'),
-      );
-      const label = joinedText(descendants(artinfo, 'tig').flatMap((t) => childrenNamed(t, 'atl')));
-      entries.push({ kind: 'link', label, chunkId, marker: 'articleDetailClick' });
+    for (let rec = list.firstElementChild; rec; rec = rec.nextElementSibling) {
+      if (rec.localName === 'rec') entries.push(recordEntry(rec));
     }
   }
   return entries;
 }
 
 export function buildListFromSubjectListXML(xml: Document): HTMLUListElement | undefined {
-  return renderList(processRecords([...xml.getElementsByTagName('records')]));
+  return renderList(processRecords(allNamed(xml, 'records')));
 }
 
 // --- the rendered list ---------------------------------------------------------------------
@@ -187,6 +259,7 @@ export function renderList(
   const list = doc.createElement('ul');
   list.dataset.role = 'listview';
   list.className = 'vl-content-list';
+  const items = doc.createDocumentFragment();
   for (const entry of entries) {
     const item = doc.createElement('li');
     if (entry.kind === 'heading') {
@@ -201,53 +274,59 @@ export function renderList(
       a.textContent = entry.label;
       item.append(a);
     }
-    list.append(item);
+    refreshListItem(item);
+    items.append(item);
   }
-  refreshListView(list);
+  fillListView(list, items);
   return list;
 }
 
 // --- article markup ------------------------------------------------------------------------
 
-/** The top-level nodes of article markup, through the one sanitizer (scripts dropped). */
-export function parseArticleMarkup(markup: string): Node[] {
-  return [...sanitizeToFragment(markup).childNodes];
+export interface ArticleFacts {
+  title: string;
+  updateDate: string;
 }
 
-function elementsInside(nodes: readonly Node[], selector: string): Element[] {
-  return nodes.flatMap((n) => (n instanceof Element ? [...n.querySelectorAll(selector)] : []));
-}
-
-/** The joined text of every `h1` inside the top-level nodes (a top-level `h1` is not looked at). */
-export function getTitle(nodes: readonly Node[]): string {
-  return elementsInside(nodes, 'h1')
-    .map((h) => h.textContent ?? '')
-    .join('');
-}
-
-/** The date of the last revision line that mentions the update date and holds a valid date. */
-export function getUpdateDate(nodes: readonly Node[]): string {
-  let date = '';
-  const revisions = elementsInside(nodes, '[id="revision"]');
-  const items = new Set(revisions.flatMap((r) => [...r.querySelectorAll('li')]));
-  for (const li of items) {
-    const line = li.textContent ?? '';
-    if (!line.toLowerCase().includes('update date')) continue;
-    const pieces = line.split(':');
-    if (pieces.length < 2) continue;
-    const piece = pieces[1]!.trim();
-    if (isDate(piece)) date = piece;
+/** Whether `li` sits in a `revision` element below the top-level nodes of `root`. */
+function inRevision(li: Element, root: ParentNode): boolean {
+  for (let el = li.parentElement; el && el.parentNode !== root; el = el.parentElement) {
+    if (el.id === 'revision') return true;
   }
-  return date;
+  return false;
+}
+
+/** The date a revision line holds, when it mentions the update date and the date is valid. */
+function revisionDate(line: string): string | undefined {
+  if (!line.toLowerCase().includes('update date')) return undefined;
+  const pieces = line.split(':');
+  if (pieces.length < 2) return undefined;
+  const piece = pieces[1]!.trim();
+  return isDate(piece) ? piece : undefined;
+}
+
+/**
+ * Title and update date of parsed article markup, `root` holding its top-level nodes, in one
+ * query: the joined text of every `h1` inside a top-level node (a top-level `h1` is not looked
+ * at), and the date of the last line of a revision list inside one that holds a valid date.
+ */
+export function articleFacts(root: ParentNode): ArticleFacts {
+  let title = '';
+  let updateDate = '';
+  for (const el of root.querySelectorAll('h1, [id="revision"] li')) {
+    if (el.localName === 'li') {
+      if (inRevision(el, root)) updateDate = revisionDate(el.textContent ?? '') ?? updateDate;
+    } else if (el.parentNode !== root) title += el.textContent ?? '';
+  }
+  return { title, updateDate };
 }
 
 /**
  * The title and update date of an answer that is not shown (the update check): read off an inert
  * parse, without the cost of preparing it for display. Nothing in the parsed document runs.
  */
-export function readArticleFacts(markup: string): { title: string; updateDate: string } {
-  const nodes = [...new DOMParser().parseFromString(markup, 'text/html').body.childNodes];
-  return { title: getTitle(nodes), updateDate: getUpdateDate(nodes) };
+export function readArticleFacts(markup: string): ArticleFacts {
+  return articleFacts(new DOMParser().parseFromString(markup, 'text/html').body);
 }
 
 /** Writes the year of the device clock into `copyRightDate`. */
@@ -256,16 +335,15 @@ export function writeCopyrightYear(root: ParentNode, now: Date = new Date()): vo
   if (el) el.textContent = String(now.getFullYear()).padStart(4, '0');
 }
 
-export interface PreparedArticle {
+export interface PreparedArticle extends ArticleFacts {
   /** The parsed top-level nodes; none for an empty answer. */
   nodes: Node[];
-  title: string;
-  updateDate: string;
 }
 
+/** Article markup through the one sanitizer (scripts dropped), its facts read off the same parse. */
 export function prepareArticle(markup: string): PreparedArticle {
-  const nodes = parseArticleMarkup(markup);
-  return { nodes, title: getTitle(nodes), updateDate: getUpdateDate(nodes) };
+  const fragment = sanitizeToFragment(markup);
+  return { ...articleFacts(fragment), nodes: [...fragment.childNodes] };
 }
 
 /** The centred notice shown for an article that parses to nothing. */

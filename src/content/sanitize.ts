@@ -2,53 +2,196 @@
 // attributes and javascript: addresses are dropped; survey links are re-bound to the app;
 // style elements style only the markup they came with; links cannot choose a window or move
 // the app's history (the app decides where a link opens, src/content/links.ts).
+//
+// Two engines do the sanitizing, with the same rules around them. Where the browser has its own
+// sanitizer (`setHTML`, safe by construction) it parses the markup into an inert document;
+// elsewhere DOMPurify is fetched once, so it is no part of the start-up scripts. Either way the
+// result then goes through one pass of the app's own rules.
 
-import DOMPurify from 'dompurify';
+import type { DOMPurify } from 'dompurify';
 
 /** Marks links whose inline handler asked for the survey; the app binds its own handler to them. */
 export const SURVEY_LINK_ATTR = 'data-vl-survey';
 
-let purifier: ReturnType<typeof DOMPurify> | undefined;
+/** Elements removed with everything inside them, whatever the engine. */
+export const REMOVED_ELEMENTS = ['script', 'iframe', 'object', 'embed', 'base', 'meta', 'link', 'form'];
 
-/** Links that asked for a window of their own. */
-const askedForWindow = new WeakSet<Node>();
+// --- survey links ----------------------------------------------------------------------------
+// Both engines drop every inline handler, so the fact that a link asked for the survey is read
+// off the raw text first: the handler attribute of such a link is renamed into the marker. The
+// marker grants a link nothing a link to another origin would not get anyway (it opens outside,
+// src/content/survey.ts), so a mark the browser's parser would read differently is harmless; the
+// scan still follows the tokenizer closely enough (quoted values, comments, raw text) that text
+// and other attributes are left exactly as they came.
 
-function getPurifier(): ReturnType<typeof DOMPurify> {
-  if (purifier) return purifier;
-  const p = DOMPurify(window);
-  p.addHook('uponSanitizeAttribute', (node, data) => {
-    if (/^on/i.test(data.attrName) && /\bgetSurvey\s*\(/.test(data.attrValue) && node instanceof Element) {
-      node.setAttribute(SURVEY_LINK_ATTR, '');
-    }
-    // the target is dropped: a link cannot open a window the app did not choose
-    if (data.attrName === 'target') askedForWindow.add(node);
-    // the app's back and popup links are the app's own; service markup does not drive its history
-    if (data.attrName === 'data-rel') data.keepAttr = false;
-  });
-  p.addHook('afterSanitizeElements', (node) => {
-    // scoped to the element holding the markup, a service style cannot restyle the app around it;
-    // a browser without @scope drops the block rather than applying it to everything
-    if (node instanceof Element && node.localName === 'style') {
-      node.textContent = `@scope {\n${node.textContent ?? ''}\n}`;
-    }
-  });
-  p.addHook('afterSanitizeAttributes', (node) => {
-    // links out of the app never get a handle on the app's window
-    if (askedForWindow.has(node) && node instanceof Element) node.setAttribute('rel', 'noopener noreferrer');
-  });
-  purifier = p;
-  return p;
+const SURVEY_CALL = /\bgetSurvey\s*\(/;
+/** A comment, a start or end tag, or another markup declaration, from its `<`. */
+const MARKUP = /<(?:(!--)|(\/?)([a-zA-Z][^\s/>]*)|[!?/])/g;
+const COMMENT_CLOSE = /--!?>/g;
+/** Inside a tag: blanks and slashes between attributes, or one attribute with its value. */
+const ATTRIBUTE = /[\s/]+|([^\s/>][^\s/>=]*)(?:\s*=\s*("[^"]*"|'[^']*'|[^\s>]*))?/y;
+/** Elements whose content is text up to their end tag. */
+const RAW_TEXT = new Set(['script', 'style', 'textarea', 'title', 'xmp', 'iframe', 'noembed', 'noframes']);
+
+const rawTextEnds = new Map<string, RegExp>();
+function rawTextEnd(name: string): RegExp {
+  let end = rawTextEnds.get(name);
+  if (!end) {
+    end = new RegExp(`</${name}[\\s/>]`, 'gi');
+    rawTextEnds.set(name, end);
+  }
+  return end;
 }
 
-const CONFIG = {
-  FORCE_BODY: true,
-  ADD_ATTR: [SURVEY_LINK_ATTR],
-  FORBID_TAGS: ['script', 'iframe', 'object', 'embed', 'base', 'meta', 'link', 'form'],
-};
+function unquoted(value: string): string {
+  return value.startsWith('"') || value.startsWith("'") ? value.slice(1, -1) : value;
+}
 
-/** Sanitized markup as text. */
-export function sanitizeMarkup(markup: string): string {
-  return getPurifier().sanitize(markup, CONFIG) as unknown as string;
+/** Where a comment whose text starts at `at` ends ("<!-->" and "<!--->" close at once). */
+function commentEnd(markup: string, at: number): number {
+  if (markup.startsWith('>', at)) return at + 1;
+  if (markup.startsWith('->', at)) return at + 2;
+  COMMENT_CLOSE.lastIndex = at;
+  const close = COMMENT_CLOSE.exec(markup);
+  return close ? COMMENT_CLOSE.lastIndex : markup.length;
+}
+
+/** The markup with the handler of each link that calls getSurvey renamed into the survey marker. */
+export function markSurveyLinks(markup: string): string {
+  if (!SURVEY_CALL.test(markup)) return markup;
+  let out = '';
+  let copied = 0;
+  MARKUP.lastIndex = 0;
+  for (let m = MARKUP.exec(markup); m; m = MARKUP.exec(markup)) {
+    let at = MARKUP.lastIndex;
+    const name = m[3]?.toLowerCase();
+    if (m[1]) {
+      MARKUP.lastIndex = commentEnd(markup, at);
+      continue;
+    }
+    if (name === undefined) {
+      const end = markup.indexOf('>', at);
+      MARKUP.lastIndex = end < 0 ? markup.length : end + 1;
+      continue;
+    }
+    const isLinkStart = name === 'a' && m[2] === '';
+    while (at < markup.length && markup[at] !== '>') {
+      ATTRIBUTE.lastIndex = at;
+      const a = ATTRIBUTE.exec(markup);
+      if (!a) break;
+      const [attrName, value] = [a[1], a[2]];
+      if (isLinkStart && attrName && value && /^on/i.test(attrName) && SURVEY_CALL.test(unquoted(value))) {
+        out += markup.slice(copied, a.index) + SURVEY_LINK_ATTR;
+        copied = a.index + attrName.length;
+      }
+      at = ATTRIBUTE.lastIndex;
+    }
+    MARKUP.lastIndex = Math.min(at + 1, markup.length);
+    if (m[2] === '' && RAW_TEXT.has(name)) {
+      const close = rawTextEnd(name);
+      close.lastIndex = MARKUP.lastIndex;
+      const end = close.exec(markup);
+      MARKUP.lastIndex = end ? end.index : markup.length;
+    }
+  }
+  return out + markup.slice(copied);
+}
+
+// --- the app's rules -------------------------------------------------------------------------
+
+const RULED = `style, [target], [data-rel], [${SURVEY_LINK_ATTR}], [id], [name]`;
+let formProbe: HTMLFormElement | undefined;
+
+/** The app's rules, in one query over the sanitized nodes. */
+function applyRules(root: DocumentFragment): void {
+  formProbe ??= document.createElement('form');
+  for (const el of root.querySelectorAll(RULED)) {
+    // scoped to the element holding the markup, a service style cannot restyle the app around it;
+    // a browser without @scope drops the block rather than applying it to everything
+    if (el.localName === 'style') el.textContent = `@scope {\n${el.textContent ?? ''}\n}`;
+    // a link cannot open a window the app did not choose, nor get a handle on the app's window
+    if (el.hasAttribute('target')) {
+      el.removeAttribute('target');
+      el.setAttribute('rel', 'noopener noreferrer');
+    }
+    // the app's back and popup links are the app's own; service markup does not drive its history
+    el.removeAttribute('data-rel');
+    if (el.hasAttribute(SURVEY_LINK_ATTR)) el.setAttribute(SURVEY_LINK_ATTR, '');
+    // an id or name that would shadow a property of the page's document or of a form goes
+    for (const attr of ['id', 'name']) {
+      const value = el.getAttribute(attr);
+      if (value !== null && (value in document || value in formProbe)) el.removeAttribute(attr);
+    }
+  }
+}
+
+// --- the engines -----------------------------------------------------------------------------
+
+/** Sanitized nodes, owned by the page's document, before the app's rules. */
+type Engine = (markup: string) => DocumentFragment;
+
+type SanitizerOptions = { sanitizer: unknown };
+type WithSetHTML = Element & { setHTML(markup: string, options?: SanitizerOptions): void };
+
+function hasNativeSanitizer(): boolean {
+  return typeof (Element.prototype as Partial<WithSetHTML>).setHTML === 'function';
+}
+
+function nativeEngine(): Engine {
+  // no browsing context: nothing in the markup loads or runs while it is prepared
+  const inert = document.implementation.createHTMLDocument('');
+  const holder = inert.body as unknown as WithSetHTML;
+  const range = inert.createRange();
+  const config = { removeElements: REMOVED_ELEMENTS };
+  const Built = (globalThis as { Sanitizer?: new (c: typeof config) => unknown }).Sanitizer;
+  const options: SanitizerOptions = { sanitizer: Built ? new Built(config) : config };
+  return (markup) => {
+    holder.setHTML(markup, options);
+    range.selectNodeContents(holder);
+    return range.extractContents();
+  };
+}
+
+function purifyEngine(purify: DOMPurify): Engine {
+  const config = {
+    FORCE_BODY: true,
+    // kept for the app's rules, which turn a target into a cut-off link
+    ADD_ATTR: [SURVEY_LINK_ATTR, 'target'],
+    FORBID_TAGS: REMOVED_ELEMENTS,
+    RETURN_DOM_FRAGMENT: true as const,
+  };
+  return (markup) => purify.sanitize(markup, config);
+}
+
+let engine: Engine | undefined;
+let loading: Promise<void> | undefined;
+
+/**
+ * Makes the sanitizer ready; awaited once before any markup is shown. Settles at once where the
+ * browser has its own sanitizer; elsewhere DOMPurify is fetched (a failed fetch may be retried).
+ */
+export function prepareSanitizer(): Promise<void> {
+  if (engine) return Promise.resolve();
+  if (hasNativeSanitizer()) {
+    engine = nativeEngine();
+    return Promise.resolve();
+  }
+  loading ??= import('dompurify').then(
+    ({ default: purify }) => {
+      engine = purifyEngine(purify(window));
+    },
+    (error: unknown) => {
+      loading = undefined;
+      throw error;
+    },
+  );
+  return loading;
+}
+
+function readyEngine(): Engine {
+  if (!engine && hasNativeSanitizer()) engine = nativeEngine();
+  if (!engine) throw new Error('The sanitizer is not ready: prepareSanitizer() has not settled');
+  return engine;
 }
 
 // Browser tests of the page policy place markup past this gate. The build mode is a constant,
@@ -62,11 +205,17 @@ if ((import.meta as BuildMeta).env?.DEV || (import.meta as BuildMeta).env?.MODE 
   };
 }
 
-/** Sanitized markup as nodes, ready to be placed in a screen. */
+/** Sanitized markup as nodes of the page's document, ready to be placed in a screen. */
 export function sanitizeToFragment(markup: string): DocumentFragment {
   if (unguarded) return document.createRange().createContextualFragment(markup);
-  return getPurifier().sanitize(markup, {
-    ...CONFIG,
-    RETURN_DOM_FRAGMENT: true,
-  }) as unknown as DocumentFragment;
+  const fragment = readyEngine()(markSurveyLinks(markup));
+  applyRules(fragment);
+  return fragment.ownerDocument === document ? fragment : document.adoptNode(fragment);
+}
+
+/** Sanitized markup as text. */
+export function sanitizeMarkup(markup: string): string {
+  const holder = document.implementation.createHTMLDocument('').createElement('div');
+  holder.append(sanitizeToFragment(markup));
+  return holder.innerHTML;
 }

@@ -8,7 +8,7 @@ import '../../styles/notebooks-screens.css';
 import { showPopup } from '../shell/messages';
 import { openScreen } from '../shell/navigation';
 import type { ControlAction, ControlTable, LifecycleLine, Wiring } from '../shell/wiring';
-import { closePopup, onPopupEvent, openPopup, refreshListView, type Screen } from '../toolkit';
+import { closePopup, fillListView, onPopupEvent, openPopup, refreshListItem, type Screen } from '../toolkit';
 import {
   clearZombieArticles,
   dbErrorHandler,
@@ -153,13 +153,14 @@ export function appendNotebookListItem(root: ParentNode, rows: readonly Notebook
   const first = screenPart(root, 'createFirstNoteBook');
   if (!list) return;
   const doc = list.ownerDocument;
-  list.replaceChildren();
+  // built off the page and put in at once
+  const items = doc.createDocumentFragment();
   if (message) message.textContent = '';
   if (rows.length === 0) {
     if (message) message.textContent = NO_NOTEBOOKS;
     if (bar) bar.hidden = true;
     if (first) first.hidden = false;
-    refreshListView(list);
+    fillListView(list, items);
     return;
   }
   if (first) first.hidden = true;
@@ -177,9 +178,10 @@ export function appendNotebookListItem(root: ParentNode, rows: readonly Notebook
     link.append(count);
     notebookOfLink.set(link, row);
     item.append(link);
-    list.append(item);
+    refreshListItem(item);
+    items.append(item);
   }
-  refreshListView(list);
+  fillListView(list, items);
 }
 
 /** The notebook query for the list, and the list rebuilt from its result. */

@@ -16,7 +16,7 @@ import { showPopup } from '../shell/messages';
 import { openScreen } from '../shell/navigation';
 import { getPerRun, setPerRun } from '../shell/stores';
 import type { ControlTable, LifecycleLine, Wiring } from '../shell/wiring';
-import { openPopup, refreshListView, type Screen } from '../toolkit';
+import { fillListView, openPopup, refreshListItem, type Screen } from '../toolkit';
 import {
   type ArticleRow,
   clearArticles,
@@ -72,12 +72,14 @@ export function showArticleListFromDB(root: ParentNode, rows: readonly SavedArti
   const list = screenPart(root, 'articleListDB');
   if (!list) return;
   const doc = list.ownerDocument;
-  list.replaceChildren();
+  // built off the page and put in at once
+  const items = doc.createDocumentFragment();
   if (rows.length === 0) {
     const item = doc.createElement('li');
     item.className = 'vl-saved-empty';
     item.textContent = NOTEBOOK_EMPTY;
-    list.append(item);
+    refreshListItem(item);
+    items.append(item);
   }
   for (const row of rows) {
     const item = doc.createElement('li');
@@ -94,9 +96,10 @@ export function showArticleListFromDB(root: ParentNode, rows: readonly SavedArti
     link.append(heading, saved);
     articleOfLink.set(link, row);
     item.append(link);
-    list.append(item);
+    refreshListItem(item);
+    items.append(item);
   }
-  refreshListView(list);
+  fillListView(list, items);
 }
 
 /** Before-show of `articleListDBPage`. */

@@ -1,7 +1,15 @@
 // The screen toolkit: navigator, panel, popups, loader, list views, switches and tab bars.
 
 export { enhance } from './enhance';
-export { type LinkEntry, linkListView, refreshListView, textLinkListView } from './listview';
+export {
+  fillListView,
+  type LinkEntry,
+  linkListItems,
+  linkListView,
+  refreshListItem,
+  refreshListView,
+  textLinkListView,
+} from './listview';
 export { hideLoader, isLoaderShown, loaderOwner, loaderScreen, showLoader } from './loader';
 export {
   type ChangeOptions,

@@ -1,0 +1,5 @@
+package org.vitalog.app;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
