@@ -83,6 +83,11 @@ function conclude(w: Watch, tally: PathTally, extra: string[] = []): void {
   expect(failures, `${tally.path}: signs of a vector taking effect`).toEqual([]);
 }
 
+/** A path's counts, all zero. */
+function newTally(path: string, shape: string): PathTally {
+  return { path, shape, vectors: 0, answers: 0, links: 0, moves: 0 };
+}
+
 // --- markup paths --------------------------------------------------------------------------
 
 interface MarkupPath {
@@ -250,7 +255,7 @@ async function start(run: Run, device: Device): Promise<void> {
  * the next answer, and a screen taken away mid-way gets its answer again for the links left.
  */
 async function throughPath(run: Run, path: MarkupPath, answers: readonly Vector[][]): Promise<PathTally> {
-  const tally: PathTally = { path: path.name, shape: '', vectors: 0, answers: 0, links: 0, moves: 0 };
+  const tally = newTally(path.name, '');
   let fresh = true;
   for (const [n, list] of answers.entries()) {
     const marker = `vx${n}`;
@@ -426,14 +431,7 @@ test.describe('the XSS corpus, stored', () => {
         ]),
       ]);
 
-      const tally: PathTally = {
-        path: 'saved-article reader',
-        shape: 'stored',
-        vectors: 0,
-        answers: 0,
-        links: 0,
-        moves: 0,
-      };
+      const tally = newTally('saved-article reader', 'stored');
       let fresh = true;
       for (const [i, row] of rows.entries()) {
         const link = `#articleListDB a[id="${FIRST_ROW + i}"]`;
@@ -605,14 +603,7 @@ test.describe('the XSS corpus in plain-text fields', () => {
   }) => {
     const w = await watch(context, page, appOrigin);
     await start({ page, admin, w }, 'browser');
-    const tally: PathTally = {
-      path: 'topic lists',
-      shape: 'XML',
-      vectors: 0,
-      answers: 0,
-      links: 0,
-      moves: 0,
-    };
+    const tally = newTally('topic lists', 'XML');
     const failures: string[] = [];
     await page.locator('#homePageList h2', { hasText: 'Health Conditions' }).click();
     await tapText(page, '#conditionsPage', 'Other Conditions');
@@ -640,14 +631,7 @@ test.describe('the XSS corpus in plain-text fields', () => {
   test('search result titles (XML: CDATA and escaped text)', async ({ page, context, admin }) => {
     const w = await watch(context, page, appOrigin);
     await start({ page, admin, w }, 'browser');
-    const tally: PathTally = {
-      path: 'search results',
-      shape: 'XML',
-      vectors: 0,
-      answers: 0,
-      links: 0,
-      moves: 0,
-    };
+    const tally = newTally('search results', 'XML');
     const failures: string[] = [];
     await menuLink(page, 'search.html');
     await expectScreen(page, 'searchPage');
@@ -675,14 +659,7 @@ test.describe('the XSS corpus in plain-text fields', () => {
   }) => {
     const w = await watch(context, page, appOrigin);
     await start({ page, admin, w }, 'browser');
-    const tally: PathTally = {
-      path: 'medication names',
-      shape: 'XML',
-      vectors: 0,
-      answers: 0,
-      links: 0,
-      moves: 0,
-    };
+    const tally = newTally('medication names', 'XML');
     const failures: string[] = [];
     await page.locator('#homePageList h2', { hasText: 'Medications' }).click();
     for (const shape of XML_SHAPES) {
@@ -726,14 +703,7 @@ test.describe('the XSS corpus in plain-text fields', () => {
     const w = await watch(context, page, appOrigin);
     await start({ page, admin, w }, 'Android');
     await expect.poll(() => tablesMade(page), { timeout: 20_000 }).toBe(true);
-    const tally: PathTally = {
-      path: 'notebook names',
-      shape: 'stored',
-      vectors: 0,
-      answers: 0,
-      links: 0,
-      moves: 0,
-    };
+    const tally = newTally('notebook names', 'stored');
     const failures: string[] = [];
     // the notebook holding the articles is named like the first vector with markup in it
     const holder = vectors.find((v) => /<img/i.test(v.vector)) ?? vectors[0]!;
