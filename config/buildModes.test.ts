@@ -2,17 +2,13 @@
 // What each build mode carries: the emulator's developer handle only where developers and
 // browser tests need it, never in a production build; the production push service in a
 // production build unless the push mode is set.
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
-
-const dirs: string[] = [];
+import { buildForTest, builtScripts, removeTestBuilds } from './testBuild';
 
 afterEach(() => vi.unstubAllEnvs());
-afterAll(() => {
-  for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
-});
+afterAll(() => removeTestBuilds());
 
 interface Built {
   /** The text of its scripts. */
@@ -27,41 +23,10 @@ interface Built {
 
 /** Builds the app in `mode` with the environment `env` on top of deployed addresses. */
 async function buildApp(mode: string, env: Record<string, string> = {}): Promise<Built> {
-  const { build, createLogger } = await import('vite');
-  const outDir = mkdtempSync(join(tmpdir(), `vitalog-${mode}-`));
-  dirs.push(outDir);
-  const printed: string[] = [];
-  const logger = createLogger('silent');
-  logger.info = (msg) => {
-    printed.push(msg);
-  };
-  for (const [key, value] of Object.entries({
-    // as `vite build` on the command line has it (the test runner sets "test")
-    NODE_ENV: 'production',
-    VITALOG_CONTENT_BASE: 'https://content.example.org/Vitalog/',
-    VITALOG_PUSH_BASE_TEST: 'https://push-test.example.org',
-    VITALOG_PUSH_BASE_PRODUCTION: 'https://push.example.org',
-    VITALOG_COLLECTOR_BASE: 'https://collect.example.org',
-    VITALOG_SURVEY_URL: 'https://survey.example.org/SE/?SID=1',
-    VITALOG_PUSH_MODE: '',
-    ...env,
-  }))
-    vi.stubEnv(key, value);
-  await build({
-    root: resolve(import.meta.dirname, '..'),
-    mode,
-    logLevel: 'silent',
-    customLogger: logger,
-    build: { outDir, emptyOutDir: true },
-  });
-  const assets = join(outDir, 'assets');
-  const scripts = readdirSync(assets)
-    .filter((f) => f.endsWith('.js'))
-    .map((f) => readFileSync(join(assets, f), 'utf8'))
-    .join('\n');
+  const { outDir, printed } = await buildForTest(mode, env);
   const home = readFileSync(join(outDir, 'healthlibraryhome.html'), 'utf8');
   const policy = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(home)?.[1] ?? '';
-  return { scripts, policy, printed, assets: readdirSync(assets) };
+  return { scripts: builtScripts(outDir), policy, printed, assets: readdirSync(join(outDir, 'assets')) };
 }
 
 /** The push modes written into the bundled settings. */

@@ -1,11 +1,11 @@
 // @vitest-environment node
 // The page policy: what it allows, built from the settings, and where every build puts it.
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
 import { contentSecurityPolicy, POLICY_META, policyDirectives, withPolicyMeta } from './contentSecurity';
 import type { VitalogSettings } from './settingsTypes';
+import { buildForTest, builtScripts, removeTestBuilds } from './testBuild';
 
 const deployed: VitalogSettings = {
   contentBase: 'https://content.example.org/Vitalog/api/',
@@ -105,39 +105,10 @@ describe('the policy in an HTML file', () => {
 });
 
 describe('every build carries the policy', () => {
-  const dirs: string[] = [];
-  afterEach(() => vi.unstubAllEnvs());
-  afterAll(() => {
-    for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
-  });
+  afterAll(() => removeTestBuilds());
 
-  async function buildApp(mode: string): Promise<string> {
-    const { build } = await import('vite');
-    const outDir = mkdtempSync(join(tmpdir(), `vitalog-policy-${mode}-`));
-    dirs.push(outDir);
-    for (const [key, value] of Object.entries({
-      NODE_ENV: 'production',
-      VITALOG_CONTENT_BASE: 'https://content.example.org/Vitalog/',
-      VITALOG_PUSH_BASE_TEST: 'https://push-test.example.org',
-      VITALOG_PUSH_BASE_PRODUCTION: 'https://push.example.org',
-      VITALOG_COLLECTOR_BASE: 'https://collect.example.org/collect',
-      VITALOG_SURVEY_URL: 'https://survey.example.org/SE/?SID=1',
-    }))
-      vi.stubEnv(key, value);
-    await build({
-      root: resolve(import.meta.dirname, '..'),
-      mode,
-      logLevel: 'silent',
-      build: { outDir, emptyOutDir: true },
-    });
-    return outDir;
-  }
-
-  const scripts = (outDir: string): string =>
-    readdirSync(join(outDir, 'assets'))
-      .filter((f) => f.endsWith('.js'))
-      .map((f) => readFileSync(join(outDir, 'assets', f), 'utf8'))
-      .join('\n');
+  const buildApp = async (mode: string): Promise<string> =>
+    (await buildForTest(mode, { VITALOG_COLLECTOR_BASE: 'https://collect.example.org/collect' })).outDir;
 
   it.each([
     ['production', false, 'https://push.example.org'],
@@ -159,7 +130,7 @@ describe('every build carries the policy', () => {
         // no inline script: every script element names its file
         expect(html.match(/<script(?![^>]*\bsrc=)[^>]*>/g), file).toBeNull();
       }
-      expect(scripts(outDir).includes('vitalogUnsanitized')).toBe(switchCarried);
+      expect(builtScripts(outDir).includes('vitalogUnsanitized')).toBe(switchCarried);
     },
     60_000,
   );

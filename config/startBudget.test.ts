@@ -2,19 +2,15 @@
 // The weight of a start: the scripts a production build has the browser fetch before the home
 // screen's first paint (the page's module scripts and everything they import statically) stay
 // within the budget a cheap phone on a slow network can afford.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { afterAll, expect, it, vi } from 'vitest';
+import { afterAll, expect, it } from 'vitest';
+import { buildForTest, removeTestBuilds } from './testBuild';
 
 const BUDGET_BYTES = 45 * 1024;
 
-let outDir = '';
-afterAll(() => {
-  vi.unstubAllEnvs();
-  if (outDir) rmSync(outDir, { recursive: true, force: true });
-});
+afterAll(() => removeTestBuilds());
 
 /** Static imports of a built module: `import … from "./x.js"` and `import "./x.js"`. */
 function staticImports(code: string): string[] {
@@ -39,23 +35,7 @@ it('static and dynamic imports are told apart', () => {
 });
 
 it('the scripts fetched before the home screen paints stay within 45 KB gzip', async () => {
-  const { build } = await import('vite');
-  outDir = mkdtempSync(join(tmpdir(), 'vitalog-budget-'));
-  for (const [key, value] of Object.entries({
-    NODE_ENV: 'production',
-    VITALOG_CONTENT_BASE: 'https://content.example.org/Vitalog/',
-    VITALOG_PUSH_BASE_TEST: 'https://push-test.example.org',
-    VITALOG_PUSH_BASE_PRODUCTION: 'https://push.example.org',
-    VITALOG_COLLECTOR_BASE: 'https://collect.example.org',
-    VITALOG_SURVEY_URL: 'https://survey.example.org/SE/?SID=1',
-  }))
-    vi.stubEnv(key, value);
-  await build({
-    root: resolve(import.meta.dirname, '..'),
-    mode: 'production',
-    logLevel: 'silent',
-    build: { outDir, emptyOutDir: true },
-  });
+  const { outDir } = await buildForTest('production');
   const html = readFileSync(join(outDir, 'healthlibraryhome.html'), 'utf8');
   const queue = pageScripts(html).map((src) => join(outDir, src));
   expect(queue.length).toBeGreaterThan(0);

@@ -1,0 +1,62 @@
+// Builds of the app for the tests that look at what a build carries: each into a folder of its
+// own, with deployed (https) addresses in place of the stand-ins', as `vite build` on the
+// command line makes them.
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { vi } from 'vitest';
+
+const dirs: string[] = [];
+
+export interface TestBuild {
+  outDir: string;
+  /** What the build printed. */
+  printed: string[];
+}
+
+/** Builds the app in `mode` with the environment `env` on top of the deployed addresses. */
+export async function buildForTest(mode: string, env: Record<string, string> = {}): Promise<TestBuild> {
+  const { build, createLogger } = await import('vite');
+  const outDir = mkdtempSync(join(tmpdir(), `vitalog-${mode}-`));
+  dirs.push(outDir);
+  const printed: string[] = [];
+  const logger = createLogger('silent');
+  logger.info = (msg) => {
+    printed.push(msg);
+  };
+  for (const [key, value] of Object.entries({
+    // the test runner sets "test"
+    NODE_ENV: 'production',
+    VITALOG_CONTENT_BASE: 'https://content.example.org/Vitalog/',
+    VITALOG_PUSH_BASE_TEST: 'https://push-test.example.org',
+    VITALOG_PUSH_BASE_PRODUCTION: 'https://push.example.org',
+    VITALOG_COLLECTOR_BASE: 'https://collect.example.org',
+    VITALOG_SURVEY_URL: 'https://survey.example.org/SE/?SID=1',
+    VITALOG_PUSH_MODE: '',
+    ...env,
+  }))
+    vi.stubEnv(key, value);
+  await build({
+    root: resolve(import.meta.dirname, '..'),
+    mode,
+    logLevel: 'silent',
+    customLogger: logger,
+    build: { outDir, emptyOutDir: true },
+  });
+  return { outDir, printed };
+}
+
+/** The text of a build's scripts. */
+export function builtScripts(outDir: string): string {
+  const assets = join(outDir, 'assets');
+  return readdirSync(assets)
+    .filter((f) => f.endsWith('.js'))
+    .map((f) => readFileSync(join(assets, f), 'utf8'))
+    .join('\n');
+}
+
+/** Removes every build made so far and the environment they were made with. */
+export function removeTestBuilds(): void {
+  vi.unstubAllEnvs();
+  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+}
