@@ -84,9 +84,17 @@ async function trial(app: string, profile: string, completedBefore: Set<number>)
   const first = await startBrowser(profile);
   const { page } = await openPage(first.endpoint, app);
   const completed = new Set(completedBefore);
+  let firstSaved: () => void = () => undefined;
+  // the kill falls among the saves, not before the first: a slow start would otherwise test nothing
+  const savesUnderWay = new Promise<void>((resolve) => {
+    firstSaved = resolve;
+    setTimeout(resolve, 20_000);
+  });
   page.on('console', (message) => {
     const m = /^saved:(\d+)$/.exec(message.text());
-    if (m) completed.add(Number(m[1]));
+    if (!m) return;
+    completed.add(Number(m[1]));
+    firstSaved();
   });
   const start = completed.size === 0 ? 0 : Math.max(...completed) + 1;
   // the same two transactions a save makes: the article, then its label after reading its id back
@@ -114,7 +122,8 @@ async function trial(app: string, profile: string, completedBefore: Set<number>)
       { name: DB, article: ARTICLE, from: start },
     )
     .catch(() => undefined);
-  await new Promise((r) => setTimeout(r, 300 + Math.random() * 1200));
+  await savesUnderWay;
+  await new Promise((r) => setTimeout(r, Math.random() * 1200));
   first.process.kill('SIGKILL');
   await new Promise((r) => first.process.once('exit', r));
 
