@@ -43,7 +43,9 @@ function startBrowser(profile: string): Promise<{ process: ChildProcess; endpoin
       '--remote-debugging-port=0',
       'about:blank',
     ],
-    { stdio: ['ignore', 'ignore', 'pipe'] },
+    // a process group of its own, so a kill takes every process of the browser at once, as a
+    // phone's kill takes the app's; a surviving renderer would go on writing the database
+    { stdio: ['ignore', 'ignore', 'pipe'], detached: true },
   );
   return new Promise((resolve, reject) => {
     let text = '';
@@ -54,6 +56,26 @@ function startBrowser(profile: string): Promise<{ process: ChildProcess; endpoin
     });
     child.on('exit', (code) => reject(new Error(`chromium ended early (${code})`)));
   });
+}
+
+/** Kills the browser and every process of its group, and waits until the main one has ended. */
+async function killBrowser(child: ChildProcess): Promise<void> {
+  const ended = new Promise((r) => child.once('exit', r));
+  try {
+    process.kill(-(child.pid ?? 0), 'SIGKILL');
+  } catch {
+    child.kill('SIGKILL');
+  }
+  await ended;
+  // the group's other processes end with it; wait until none is left
+  for (let i = 0; i < 100; i++) {
+    try {
+      process.kill(-(child.pid ?? 0), 0);
+    } catch {
+      return;
+    }
+    await new Promise((r) => setTimeout(r, 50));
+  }
 }
 
 type Handle = {
@@ -124,8 +146,7 @@ async function trial(app: string, profile: string, completedBefore: Set<number>)
     .catch(() => undefined);
   await savesUnderWay;
   await new Promise((r) => setTimeout(r, Math.random() * 1200));
-  first.process.kill('SIGKILL');
-  await new Promise((r) => first.process.once('exit', r));
+  await killBrowser(first.process);
 
   const second = await startBrowser(profile);
   const reopened = await openPage(second.endpoint, app);
@@ -141,8 +162,7 @@ async function trial(app: string, profile: string, completedBefore: Set<number>)
     };
   }, DB);
   await reopened.browser.close().catch(() => undefined);
-  second.process.kill('SIGKILL');
-  await new Promise((r) => second.process.once('exit', r));
+  await killBrowser(second.process);
   const found = new Set(result.saved);
   const missing = [...completed].filter((n) => !found.has(n));
   for (const n of completed) completedBefore.add(n);
