@@ -76,6 +76,9 @@ export default defineConfig(({ command, mode }) => {
       // browser-test builds sit apart per port, so two test runs never share a build
       outDir: mode === 'e2e' ? `dist-e2e-${server.appPort}` : 'dist',
       target: 'es2022',
+      // every web view the app runs in preloads modules itself; the polyfill would be one more
+      // script before the first paint
+      modulePreload: { polyfill: false },
       rollupOptions: {
         input: {
           index: resolve(import.meta.dirname, 'index.html'),

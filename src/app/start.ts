@@ -30,7 +30,36 @@ export const parts: readonly Wiring[] = [
   symptomsWiring,
 ];
 
+/**
+ * Lets the browser run what waits (input, a frame) between the steps of the start, so no step
+ * holds the screen's thread long on a slow phone.
+ */
+function nextTask(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  if (typeof scheduler?.yield === 'function') return scheduler.yield();
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => resolve();
+    channel.port2.postMessage(null);
+  });
+}
+
+/** After the next frame is painted; at most a moment later, as a page not shown paints none. */
+function afterPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    const fallback = setTimeout(resolve, 100);
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        clearTimeout(fallback);
+        resolve();
+      }, 0),
+    );
+  });
+}
+
 export async function startApp(): Promise<void> {
+  // the scripts' own evaluation is a step of its own
+  await nextTask();
   // where the browser has no sanitizer of its own, DOMPurify is fetched while the device starts
   const [device] = await Promise.all([createDevice(), prepareSanitizer()]);
   installPlatform(device);
@@ -56,8 +85,11 @@ export async function startApp(): Promise<void> {
   bindLifecycle(nav, lifecycleTable(parts));
   // the notebooks' launch paths say when the saved copies are due for their check
   onUpdateCheckDue(() => void checkArticleUpdates());
+  await nextTask();
   nav.start();
 
+  // the device-ready work (the database, push registration) waits for the first screen's paint
+  await afterPaint();
   const { onLoad } = deviceReadyWork();
   if (document.readyState === 'complete') onLoad();
   else window.addEventListener('load', onLoad, { once: true });

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { refreshListView } from '../toolkit';
 import { parseXml } from './client';
 import {
   articleListEntries,
@@ -13,6 +14,7 @@ import {
   prepareArticle,
   processRecords,
   readArticleFacts,
+  renderList,
   setHeader,
   writeCopyrightYear,
 } from './rendering';
@@ -378,5 +380,49 @@ describe('article list title', () => {
     setHeader('%3Cb%3Ex%3C%2Fb%3E');
     expect(document.getElementById('pageHeader')?.textContent).toBe('<b>x</b>');
     expect(document.querySelector('#pageHeader b')).toBeNull();
+  });
+});
+
+describe('rendered rows', () => {
+  it('are the rows the list view would class, texts kept as text', () => {
+    const entries: ListEntry[] = [
+      { kind: 'heading', text: 'Types <b>of</b> cancer' },
+      { kind: 'link', label: 'Breast & "other"', chunkId: '33711', marker: 'articleDetailClick' },
+      { kind: 'link', label: '', chunkId: '', marker: 'otherArticleListClick' },
+    ];
+    const built = renderList(entries)!;
+    // the same list made row by row from its parts, then classed by the list view
+    const expected = document.createElement('ul');
+    expected.dataset.role = 'listview';
+    expected.className = 'vl-content-list';
+    for (const entry of entries) {
+      const li = document.createElement('li');
+      if (entry.kind === 'heading') {
+        li.dataset.role = 'list-divider';
+        li.className = 'vl-content-heading';
+        li.textContent = entry.text;
+      } else {
+        const a = document.createElement('a');
+        a.href = '#';
+        a.id = entry.chunkId;
+        a.className = entry.marker;
+        a.textContent = entry.label;
+        li.append(a);
+      }
+      expected.append(li);
+    }
+    refreshListView(expected);
+    // an element's attributes as a set, its text nodes as their text (an empty one as none)
+    const shape = (node: Node): unknown =>
+      node instanceof Element
+        ? {
+            tag: node.localName,
+            attributes: Object.fromEntries([...node.attributes].map((a) => [a.name, a.value])),
+            children: [...node.childNodes].map(shape).filter((c) => c !== ''),
+          }
+        : node.textContent;
+    expect(shape(built)).toEqual(shape(expected));
+    expect(built.querySelector('b')).toBeNull();
+    expect(built.children[1]!.className).toContain('ui-li-chevron');
   });
 });

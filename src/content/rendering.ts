@@ -47,16 +47,9 @@ function walkBelow(root: Element, within: string, visit: (el: Element, inside: b
   walk(root, false);
 }
 
-/** The elements of the document with that tag name, in document order. */
+/** The elements of the document with that tag name, in document order (one native query). */
 function allNamed(doc: Document, name: string): Element[] {
-  const found: Element[] = [];
-  if (doc.documentElement) {
-    if (doc.documentElement.tagName === name) found.push(doc.documentElement);
-    walkBelow(doc.documentElement, '', (el) => {
-      if (el.tagName === name) found.push(el);
-    });
-  }
-  return found;
+  return Array.from(doc.getElementsByTagName(name));
 }
 
 // --- topic lists ---------------------------------------------------------------------------
@@ -259,25 +252,43 @@ export function renderList(
   const list = doc.createElement('ul');
   list.dataset.role = 'listview';
   list.className = 'vl-content-list';
-  const items = doc.createDocumentFragment();
-  for (const entry of entries) {
-    const item = doc.createElement('li');
-    if (entry.kind === 'heading') {
-      item.dataset.role = 'list-divider';
-      item.className = 'vl-content-heading';
-      item.textContent = entry.text;
-    } else {
+  // Every row is a copy of a row made and classed once (as the list view classes a divider, and
+  // a link row with its chevron): a copy costs less than a row built from its parts, and a list
+  // of thousands of rows is built in one pass, off the page.
+  const headingRow = doc.createElement('li');
+  headingRow.dataset.role = 'list-divider';
+  headingRow.className = 'vl-content-heading';
+  refreshListItem(headingRow);
+  headingRow.append(doc.createTextNode(''));
+  const linkRows = new Map<EntryMarker, HTMLLIElement>();
+  const linkRow = (marker: EntryMarker): HTMLLIElement => {
+    let row = linkRows.get(marker);
+    if (!row) {
+      row = doc.createElement('li');
       const a = doc.createElement('a');
       a.href = '#';
-      a.id = entry.chunkId;
-      a.className = entry.marker;
-      a.textContent = entry.label;
-      item.append(a);
+      a.className = marker;
+      a.append(doc.createTextNode(''));
+      row.append(a);
+      refreshListItem(row);
+      linkRows.set(marker, row);
     }
-    refreshListItem(item);
-    items.append(item);
+    return row;
+  };
+  for (const entry of entries) {
+    if (entry.kind === 'heading') {
+      const item = headingRow.cloneNode(true) as HTMLLIElement;
+      (item.firstChild as Text).data = entry.text;
+      list.append(item);
+    } else {
+      const item = linkRow(entry.marker).cloneNode(true) as HTMLLIElement;
+      const a = item.firstChild as HTMLAnchorElement;
+      a.id = entry.chunkId;
+      (a.firstChild as Text).data = entry.label;
+      list.append(item);
+    }
   }
-  fillListView(list, items);
+  fillListView(list);
   return list;
 }
 

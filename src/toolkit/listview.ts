@@ -53,9 +53,12 @@ export function refreshListView(list: HTMLElement): void {
   }
 }
 
-/** Puts items built off the page (each through `refreshListItem`) into a list view in one insertion. */
-export function fillListView(list: HTMLElement, items: DocumentFragment): void {
-  list.replaceChildren(items);
+/**
+ * Puts items built off the page (each through `refreshListItem`) into a list view in one
+ * insertion; without items, classes a list whose items were built into it off the page.
+ */
+export function fillListView(list: HTMLElement, items?: DocumentFragment): void {
+  if (items) list.replaceChildren(items);
   refreshListClasses(list);
 }
 

@@ -342,7 +342,8 @@ export class Navigator {
     element.classList.add('ui-page-active');
     element.removeAttribute('inert');
     element.removeAttribute('aria-hidden');
-    scroller.scrollTop = 0;
+    // a run's first screen is already at the top; writing it would force a layout of the page
+    if (from) scroller.scrollTop = 0;
 
     let completed = false;
     const running = runTransition(from?.element, element, transition, reverse, () => {
@@ -352,7 +353,8 @@ export class Navigator {
         from.element.style.top = '';
         if (from.file !== this.homeFile) from.element.remove();
       }
-      this.settleFocus(screen);
+      if (from) this.settleFocus(screen);
+      else this.settleFocusAfterPaint(screen);
       this.followTitle(screen);
       this.emit('show', screen);
       this.emit('navigatorshow', screen);
@@ -378,6 +380,18 @@ export class Navigator {
     const target = screenHeading(screen.element) ?? screen.element;
     if (!target.hasAttribute('tabindex')) target.tabIndex = -1;
     target.focus({ preventScroll: true });
+  }
+
+  /**
+   * The run's first screen takes the focus once it is painted: focusing before would lay out the
+   * whole page a second time in the start's busiest step.
+   */
+  private settleFocusAfterPaint(screen: Screen): void {
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        if (this.active === screen && !this.destroyed) this.settleFocus(screen);
+      }, 0),
+    );
   }
 
   private followTitle(screen: Screen): void {

@@ -155,4 +155,7 @@ function isEngineWasm(input: RequestInfo | URL): boolean {
 
 if ('WorkerGlobalScope' in globalThis) {
   serveSqlRequests(globalThis as unknown as SqlRequestPort, openOpfsConnection);
+  // The locale's date data is loaded once for the whole app: loaded here, off the screen's thread,
+  // the first diagnostic line after the database answers does not stall a frame.
+  new Date().toLocaleString();
 }
