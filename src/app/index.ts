@@ -1,3 +1,3 @@
 // The composition root of the app.
 
-export { startApp } from './start';
+export { markStarted, startApp } from './start';

@@ -44,17 +44,27 @@ function nextTask(): Promise<void> {
   });
 }
 
-/** After the next frame is painted; at most a moment later, as a page not shown paints none. */
+/**
+ * After the next frame is painted and the tasks it left are done; at most a moment later, as a
+ * page not shown paints none.
+ */
 function afterPaint(): Promise<void> {
   return new Promise((resolve) => {
     const fallback = setTimeout(resolve, 100);
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        clearTimeout(fallback);
-        resolve();
-      }, 0),
-    );
+    const settle = () => {
+      clearTimeout(fallback);
+      resolve();
+    };
+    requestAnimationFrame(() => {
+      if (typeof requestIdleCallback === 'function') requestIdleCallback(settle, { timeout: 50 });
+      else setTimeout(settle, 0);
+    });
   });
+}
+
+/** The page is laid out from here on (until now its body was left out of every frame). */
+export function markStarted(): void {
+  document.documentElement.classList.add('ui-started');
 }
 
 export async function startApp(): Promise<void> {
@@ -65,6 +75,7 @@ export async function startApp(): Promise<void> {
   installPlatform(device);
   applyPlatformClass(document.documentElement, device.bridge?.platformName() ?? 'browser');
   const analytics = createAnalytics();
+  await nextTask();
 
   const nav = new Navigator({
     root: document.body,
@@ -86,6 +97,7 @@ export async function startApp(): Promise<void> {
   // the notebooks' launch paths say when the saved copies are due for their check
   onUpdateCheckDue(() => void checkArticleUpdates());
   await nextTask();
+  markStarted();
   nav.start();
 
   // the device-ready work (the database, push registration) waits for the first screen's paint

@@ -10,6 +10,7 @@ import {
   prepareArticle,
   SOURCE_ARTICLE_DETAIL,
 } from '../content';
+import { platform } from '../platform';
 import { FLAG_SET, stored } from '../shell/keys';
 import { getLanguageMode } from '../shell/language';
 import { log } from '../shell/messages';
@@ -23,8 +24,7 @@ import {
   getLastInsertedNotebookId,
   saveNotebookToDB,
 } from './database';
-import { checkLegacyDatabase } from './legacy';
-import { notebookState, onLabelWritten } from './state';
+import { notebookState, onLabelWritten, startUpdateCheck } from './state';
 
 export const DEFAULT_NOTEBOOK_NAME = 'First Aid';
 
@@ -82,6 +82,19 @@ async function runOnceAfterDBCreatedOrAltered(options: LaunchOptions): Promise<v
   notebookState.alreadyRunOnce = true;
   if (!isDefaultNotebookEverCreated()) await createDefaultNotebook(options.now ?? systemClock);
   else await checkLegacyDatabase();
+}
+
+/**
+ * Legacy notebooks can only be where the platform keeps the legacy database; the move, run once
+ * in an install's life, is loaded only there.
+ */
+async function checkLegacyDatabase(): Promise<void> {
+  if (!platform().legacySql) {
+    startUpdateCheck();
+    return;
+  }
+  const legacy = await import('./legacy');
+  await legacy.checkLegacyDatabase();
 }
 
 /** "First Aid", its id, the flag, then the fill. A failed insert or read leaves the flag unset. */

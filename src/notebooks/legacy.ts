@@ -10,7 +10,7 @@ import {
 } from '../platform';
 import { log } from '../shell/messages';
 import { DATABASE_NAME, getDatabase } from './database';
-import { notebookState, updateCheckDue } from './state';
+import { startUpdateCheck } from './state';
 
 export const LEGACY_DATABASE: LegacySqlOpenOptions = {
   name: DATABASE_NAME,
@@ -33,13 +33,6 @@ type Row = Record<string, unknown>;
 
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
-}
-
-/** The update check, unless it has started or the default notebook is still being filled. */
-function startUpdateCheck(): void {
-  if (notebookState.updateCheck || notebookState.isDefaultNotebookBeingCreated) return;
-  log('checkArticleUpdates');
-  updateCheckDue();
 }
 
 /** Legacy notebooks present: move them (no update check in this launch). Otherwise the update check. */

@@ -1,6 +1,7 @@
 // Run state of the notebooks: created at start, lost when the app ends, reset for a new run.
 
 import type { SqlDatabase } from '../platform';
+import { log } from '../shell/messages';
 import { onNewRun } from '../shell/runState';
 import type { NotebookRow } from './database';
 
@@ -69,3 +70,10 @@ export function updateCheckDue(): void {
 onNewRun(() => {
   Object.assign(notebookState, initial());
 });
+
+/** The update check, unless it has started or the default notebook is still being filled. */
+export function startUpdateCheck(): void {
+  if (notebookState.updateCheck || notebookState.isDefaultNotebookBeingCreated) return;
+  log('checkArticleUpdates');
+  updateCheckDue();
+}
