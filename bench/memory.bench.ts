@@ -6,7 +6,7 @@
 
 import { pathToFileURL } from 'node:url';
 import type { Page } from '@playwright/test';
-import { check, skipped } from './browser';
+import { type BenchWindow, check, skipped } from './browser';
 import { startBenchServer } from './pageServer';
 import { afterGc, appSettled, launchBrowser, newPhone } from './startup.bench';
 
@@ -128,6 +128,14 @@ export async function benchMemory(): Promise<string[]> {
     for (let n = 1; n <= CHECKPOINTS.at(-1)!; n++) {
       await lap(page);
       if (!CHECKPOINTS.includes(n)) continue;
+      // the bench's own records are let go first: the probe's commits and long tasks, and the
+      // resource timings whose buffer the probe made large
+      await page.evaluate(() => {
+        const probe = (window as unknown as BenchWindow).__vitalogBench;
+        probe.commits.length = 0;
+        probe.longTasks.length = 0;
+        performance.clearResourceTimings();
+      });
       const m = await afterGc(cdp);
       readings.push({ lap: n, heap: m.JSHeapUsedSize!, nodes: m.Nodes!, listeners: m.JSEventListeners! });
     }

@@ -500,7 +500,7 @@ async function tapFigures(browser: Browser, server: BenchServer): Promise<string
 // --- list rendering and article preparation ----------------------------------------------------
 
 /** A topic answer of about `bytes`: headed sections of linked articles, some with the stop link. */
-export function topicAnswer(bytes: number): { text: string; rows: number } {
+function topicAnswer(bytes: number): { text: string; rows: number } {
   const parts = ['<ArticleSearchResult><abody><title>Cancer</title>'];
   let length = parts[0]!.length;
   let rows = 0;
