@@ -19,6 +19,7 @@ import { createDevice } from './device';
 import { deviceReadyWork } from './deviceReady';
 import { bindLifecycle, installLastSearchSignal, installMenuCloseRule, lifecycleTable } from './lifecycle';
 import { applyPlatformClass } from './platformLook';
+import { afterPaint, nextTask } from './steps';
 import { menuRouteIds, tapTables } from './taps';
 
 /** Every part of the app, in binding order. */
@@ -29,38 +30,6 @@ export const parts: readonly Wiring[] = [
   updatesWiring,
   symptomsWiring,
 ];
-
-/**
- * Lets the browser run what waits (input, a frame) between the steps of the start, so no step
- * holds the screen's thread long on a slow phone.
- */
-function nextTask(): Promise<void> {
-  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
-  if (typeof scheduler?.yield === 'function') return scheduler.yield();
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => resolve();
-    channel.port2.postMessage(null);
-  });
-}
-
-/**
- * After the next frame is painted and the tasks it left are done; at most a moment later, as a
- * page not shown paints none.
- */
-function afterPaint(): Promise<void> {
-  return new Promise((resolve) => {
-    const fallback = setTimeout(resolve, 100);
-    const settle = () => {
-      clearTimeout(fallback);
-      resolve();
-    };
-    requestAnimationFrame(() => {
-      if (typeof requestIdleCallback === 'function') requestIdleCallback(settle, { timeout: 50 });
-      else setTimeout(settle, 0);
-    });
-  });
-}
 
 /** The page is laid out from here on (until now its body was left out of every frame). */
 export function markStarted(): void {
