@@ -5,7 +5,7 @@
 // Played as the same phone as the start-up bench: CPU slowed 4x, the content service 150 ms away.
 
 import { pathToFileURL } from 'node:url';
-import type { Page } from '@playwright/test';
+import type { CDPSession, Page } from '@playwright/test';
 import { type BenchWindow, check, skipped } from './browser';
 import { startBenchServer } from './pageServer';
 import { afterGc, appSettled, launchBrowser, newPhone } from './startup.bench';
@@ -104,8 +104,38 @@ async function lap(page: Page): Promise<void> {
 interface Reading {
   lap: number;
   heap: number;
+  /** Of the heap, what the page's objects hold: less the compiled code, which grows as the engine optimises hot functions. */
+  objects: number;
   nodes: number;
   listeners: number;
+}
+
+/** Kinds of heap snapshot node that are not the page's objects: compiled code and the browser's own. */
+const NOT_OBJECTS = new Set(['code', 'native', 'synthetic']);
+
+/** The self sizes of the page's objects in a heap snapshot taken now (after a collection). */
+async function objectBytes(cdp: CDPSession): Promise<number> {
+  const chunks: string[] = [];
+  const onChunk = (event: { chunk: string }) => chunks.push(event.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  try {
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  } finally {
+    cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  }
+  const snapshot = JSON.parse(chunks.join('')) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[], ...unknown[]] } };
+    nodes: number[];
+  };
+  const { node_fields: fields, node_types: types } = snapshot.snapshot.meta;
+  const width = fields.length;
+  const type = fields.indexOf('type');
+  const size = fields.indexOf('self_size');
+  let bytes = 0;
+  for (let i = 0; i < snapshot.nodes.length; i += width) {
+    if (!NOT_OBJECTS.has(types[0][snapshot.nodes[i + type]!]!)) bytes += snapshot.nodes[i + size]!;
+  }
+  return bytes;
 }
 
 const perLap = (from: Reading, to: Reading, pick: (r: Reading) => number) => {
@@ -137,19 +167,28 @@ export async function benchMemory(): Promise<string[]> {
         performance.clearResourceTimings();
       });
       const m = await afterGc(cdp);
-      readings.push({ lap: n, heap: m.JSHeapUsedSize!, nodes: m.Nodes!, listeners: m.JSEventListeners! });
+      const objects = await objectBytes(cdp);
+      readings.push({
+        lap: n,
+        heap: m.JSHeapUsedSize!,
+        objects,
+        nodes: m.Nodes!,
+        listeners: m.JSEventListeners!,
+      });
     }
     check(readings.length === CHECKPOINTS.length, 'not every checkpoint was read');
     const [first, second, last] = readings as [Reading, Reading, Reading];
     const at = readings
       .map(
         (r) =>
-          `lap ${r.lap}: ${(r.heap / 1024 / 1024).toFixed(2)} MB, ${r.nodes} nodes, ${r.listeners} listeners`,
+          `lap ${r.lap}: ${(r.heap / 1024 / 1024).toFixed(2)} MB (objects ${(r.objects / 1024 / 1024).toFixed(2)} MB), ${r.nodes} nodes, ${r.listeners} listeners`,
       )
       .join('; ');
     return [
       `${what}, JS heap after GC from lap ${second.lap} to lap ${last.lap}: ${perLap(second, last, (r) => r.heap)}, ` +
         `baseline lap ${first.lap} to ${second.lap}: ${perLap(first, second, (r) => r.heap)}; goal ≤ 5 %, ≤ 1 % once the emulated tracker is fixed`,
+      `${what}, the page's objects (the heap less compiled code, from a heap snapshot) from lap ${second.lap} to lap ${last.lap}: ` +
+        `${perLap(second, last, (r) => r.objects)}; goal ≤ 1 %`,
       `${what}, DOM nodes from lap ${second.lap} to lap ${last.lap}: ${perLap(second, last, (r) => r.nodes)}; ` +
         `listeners: ${perLap(second, last, (r) => r.listeners)}; goal flat`,
       `${what}: ${at}`,
