@@ -18,6 +18,7 @@ import {
   devices,
   type Page,
 } from '@playwright/test';
+import { articleMarkup } from './articles';
 import {
   type BenchWindow,
   check,
@@ -520,33 +521,6 @@ function topicAnswer(bytes: number): { text: string; rows: number } {
   }
   parts.push('</abody></ArticleSearchResult>');
   return { text: parts.join(''), rows };
-}
-
-/** Article markup of about `bytes` with what the sanitizer takes out or marks. */
-function articleMarkup(bytes: number): string {
-  const head =
-    '<style>.EIT_box{border:1px solid #ccc}</style><div id="EIT_article"><div class="hdr"><h1>Minor Burns</h1></div>' +
-    '<div id="EIT_abody">';
-  const foot =
-    '</div><div id="EIT_footer"><ul id="revision"><li>Update Date: 03/14/2025</li></ul>' +
-    '<span id="copyRightDate">2020</span></div></div>';
-  const parts = [head];
-  let length = head.length + foot.length;
-  for (let n = 0; length < bytes; n++) {
-    const block =
-      `<h2 id="sec${n}">Care, part ${n}</h2><p class="EIT_para">Cool the burn under running water for ` +
-      `<b>20 minutes</b>, then cover it loosely. <a href="https://health.example.org/a/${n}" target="_blank">` +
-      `More on burns</a> and <a href="#sec${n}" onclick="track(${n})">this section</a>.</p>` +
-      '<ul><li>Do not use ice.</li><li>Do not burst blisters.</li></ul>' +
-      (n % 20 === 0
-        ? `<script>window.__ran = ${n}</script><img src="x${n}.png" onerror="steal()">` +
-          `<a href="https://survey.example.org/?SID=${n}" onclick="getSurvey(event, this); return false;">Survey</a>`
-        : '');
-    parts.push(block);
-    length += block.length;
-  }
-  parts.push(foot);
-  return parts.join('');
 }
 
 type ModuleWindow = { __benchModules: ModuleBench; __benchInput: string };
