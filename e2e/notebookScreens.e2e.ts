@@ -434,6 +434,8 @@ test('a name of spaces stays visible and tappable; a name of 5,000 characters wr
     });
   await openNotebooks(page);
   await expect(part(page, 'notebookList').locator('a')).toHaveCount(3);
+  // measured once the list's screen has slid into place, not on its way in
+  await expect(page.locator('.ui-page-in, .ui-page-out')).toHaveCount(0);
   const width = page.viewportSize()?.width ?? 0;
   const blank = part(page, 'notebookList').locator('a[id="1"]');
   const box = await blank.boundingBox();
