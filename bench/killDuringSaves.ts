@@ -169,6 +169,60 @@ async function trial(app: string, profile: string, completedBefore: Set<number>)
   return { completed: completed.size, found: found.size, missing, integrity: result.integrity };
 }
 
+/**
+ * Kills the browser while a write transaction is open, after it has spilled pages into the file,
+ * and reads the table back after a restart: what the restarted app finds.
+ */
+export async function killMidTransaction(
+  app: string,
+): Promise<{ rows: number; changed: number; integrity: string }> {
+  const profile = mkdtempSync(join(tmpdir(), 'vitalog-kill-'));
+  try {
+    const first = await startBrowser(profile);
+    const { page } = await openPage(first.endpoint, app);
+    const spilled = page.evaluate(async (name) => {
+      const db = await (window as unknown as Handle).vitalogEmulator.sql.open(name);
+      await db.batch([
+        { sql: 'CREATE TABLE T (n INTEGER PRIMARY KEY, v TEXT)' },
+        {
+          sql: "WITH RECURSIVE c(n) AS (SELECT 1 UNION ALL SELECT n + 1 FROM c WHERE n < 2000) INSERT INTO T (v) SELECT printf('%.500c', 'a') FROM c",
+        },
+      ]);
+      return new Promise<void>((resolve) => {
+        // a cache of two pages spills the update into the file; the transaction never ends
+        void db.transaction(async (tx) => {
+          await tx.execute('PRAGMA cache_size = 2');
+          await tx.execute("UPDATE T SET v = printf('%.500c', 'b')");
+          resolve();
+          await new Promise(() => undefined);
+        });
+      });
+    }, DB);
+    await spilled;
+    await killBrowser(first.process);
+
+    const second = await startBrowser(profile);
+    const reopened = await openPage(second.endpoint, app);
+    const result = await reopened.page.evaluate(async (name) => {
+      const db = await (window as unknown as Handle).vitalogEmulator.sql.open(name);
+      const [count, integrity] = await db.batch([
+        { sql: "SELECT count(*) AS n, coalesce(sum(v LIKE 'b%'), 0) AS changed FROM T" },
+        { sql: 'PRAGMA integrity_check' },
+      ]);
+      return {
+        rows: Number(count!.rows[0]!.n),
+        changed: Number(count!.rows[0]!.changed),
+        integrity: String(Object.values(integrity!.rows[0]!)[0]),
+      };
+    }, DB);
+    await reopened.browser.close().catch(() => undefined);
+    await killBrowser(second.process);
+    return result;
+  } finally {
+    rmSync(profile, { recursive: true, force: true });
+  }
+}
+
 /** Runs `n` kill trials on one profile; each trial's saves add to the ones before. */
 export async function runKillTrials(n: number, app: string): Promise<TrialOutcome[]> {
   const profile = mkdtempSync(join(tmpdir(), 'vitalog-kill-'));

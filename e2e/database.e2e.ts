@@ -54,6 +54,49 @@ test('committed transactions survive a restart; failed ones leave nothing; order
   expect(await rows(page)).toEqual(['first', "third'); DROP TABLE T; --"]);
 });
 
+test('a second connection to a file in the middle of a write does not undo that write', async ({ page }) => {
+  await primeFirstVisitDone(page);
+  await openApp(page);
+  const outcome = await page.evaluate(async () => {
+    const { sql } = (window as unknown as Handle).vitalogEmulator;
+    const writer = await sql.open('e2ePair');
+    await writer.batch([
+      { sql: 'CREATE TABLE T (n INTEGER PRIMARY KEY, v TEXT)' },
+      {
+        sql: "WITH RECURSIVE c(n) AS (SELECT 1 UNION ALL SELECT n + 1 FROM c WHERE n < 2000) INSERT INTO T (v) SELECT printf('%.500c', 'a') FROM c",
+      },
+    ]);
+    let readMidWrite = (): void => undefined;
+    const midWrite = new Promise<void>((resolve) => {
+      readMidWrite = resolve;
+    });
+    let writeMayEnd = (): void => undefined;
+    const ended = new Promise<void>((resolve) => {
+      writeMayEnd = resolve;
+    });
+    // a cache of two pages spills the update into the file before it commits: its journal is on disk
+    const written = writer.transaction(async (tx) => {
+      await tx.execute('PRAGMA cache_size = 2');
+      await tx.execute("UPDATE T SET v = printf('%.500c', 'b')");
+      readMidWrite();
+      await ended;
+    });
+    await midWrite;
+    const reader = await sql.open('e2ePair');
+    await reader.batch([{ sql: 'SELECT count(*) FROM T' }]);
+    writeMayEnd();
+    await written;
+    const [count, integrity] = await reader.batch([
+      { sql: "SELECT count(*) AS n, sum(v LIKE 'b%') AS b FROM T" },
+      { sql: 'PRAGMA integrity_check' },
+    ]);
+    await reader.close();
+    await writer.close();
+    return { ...count.rows[0], integrity: Object.values(integrity.rows[0] ?? {})[0] };
+  });
+  expect(outcome).toEqual({ n: 2000, b: 2000, integrity: 'ok' });
+});
+
 test('a second tab cannot open the database and is told so at once', async ({ page, context }) => {
   await primeFirstVisitDone(page);
   await openApp(page);

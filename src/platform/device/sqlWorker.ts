@@ -1,7 +1,7 @@
 // The dedicated worker that owns the device's SQLite connections, kept in OPFS (opfs-sahpool VFS).
 
 import { SqlError, type SqlErrorData, type SqlExecReply, type SqlStatement } from '../sql';
-import { initSqlite3Quietly, runStatements, type Sqlite3 } from './sqliteRunner';
+import { initSqlite3Quietly, runStatements, type Sqlite3, type Sqlite3Db } from './sqliteRunner';
 import type { SqlReply, SqlRequest } from './workerSql';
 
 export interface SqlConnection {
@@ -88,11 +88,97 @@ async function openOpfsConnection(name: string): Promise<SqlConnection> {
     throw error;
   });
   const { sqlite3, util } = await pool;
-  const db = new util.OpfsSAHPoolDb(name);
+  opening = name;
+  let db: Sqlite3Db;
+  try {
+    db = new util.OpfsSAHPoolDb(name);
+  } finally {
+    opening = undefined;
+  }
+  const file: OpenFile = { name, db, pFile: mainFile(sqlite3, db) };
+  answerReservedLockChecks(sqlite3, file.pFile);
+  openFiles.add(file);
   return {
     exec: (statements, rollbackOnError) => runStatements(sqlite3, db, statements, rollbackOnError),
-    close: () => db.close(),
+    close: () => {
+      openFiles.delete(file);
+      db.close();
+    },
   };
+}
+
+// opfs-sahpool answers every reserved-lock check with "held". SQLite then never plays back the
+// journal of a write that a killed app left half done: the next start reads the half-written pages,
+// uncommitted rows or a malformed file. The pool is this worker's alone (`POOL_LOCK`), so a
+// reserved lock can only be held by another of this worker's connections to the same file, in a
+// write transaction; the check answers from those.
+
+interface OpenFile {
+  name: string;
+  db: Sqlite3Db;
+  /** The connection's main database file (`sqlite3_file*`). */
+  pFile: number;
+}
+
+const openFiles = new Set<OpenFile>();
+/** The name being opened, for a check made before its connection is in `openFiles`. */
+let opening: string | undefined;
+
+/** The parts of the engine's low-level API used here; bound by the package but not in its types. */
+interface LowLevel {
+  capi: {
+    SQLITE_FCNTL_FILE_POINTER: number;
+    SQLITE_TXN_WRITE: number;
+    sqlite3_file_control(db: number, schema: string, op: number, arg: number): number;
+    sqlite3_txn_state(db: number, schema: string): number;
+    sqlite3_file: new (pointer: number) => { $pMethods: number; dispose(): void };
+    sqlite3_io_methods: new (
+      pointer: number,
+    ) => { installMethod(name: string, func: (pFile: number, pOut: number) => number): void };
+  };
+  wasm: {
+    pstack: { call<T>(f: () => T): T; allocPtr(): number };
+    peekPtr(pointer: number): number;
+    poke32(pointer: number, value: number): void;
+  };
+}
+
+function mainFile(sqlite3: Sqlite3, db: Sqlite3Db): number {
+  const { capi, wasm } = sqlite3 as unknown as LowLevel;
+  return wasm.pstack.call(() => {
+    const out = wasm.pstack.allocPtr();
+    const rc = capi.sqlite3_file_control(db.pointer!, 'main', capi.SQLITE_FCNTL_FILE_POINTER, out);
+    if (rc !== 0) throw new SqlError('The database file could not be found', rc);
+    return wasm.peekPtr(out);
+  });
+}
+
+/** The VFS's method table, once its check is answered here; kept so its function stays installed. */
+let checkedMethods: unknown;
+
+function answerReservedLockChecks(sqlite3: Sqlite3, pFile: number): void {
+  if (checkedMethods) return;
+  const { capi, wasm } = sqlite3 as unknown as LowLevel;
+  const file = new capi.sqlite3_file(pFile);
+  const methods = new capi.sqlite3_io_methods(file.$pMethods);
+  file.dispose();
+  methods.installMethod('xCheckReservedLock', (checked, out) => {
+    wasm.poke32(out, reservedElsewhere(capi, checked) ? 1 : 0);
+    return 0;
+  });
+  checkedMethods = methods;
+}
+
+function reservedElsewhere(capi: LowLevel['capi'], pFile: number): boolean {
+  let name = opening;
+  for (const file of openFiles) if (file.pFile === pFile) name = file.name;
+  // a file this worker did not open: keep the VFS's own answer
+  if (name === undefined) return true;
+  for (const file of openFiles) {
+    if (file.pFile === pFile || file.name !== name) continue;
+    if (capi.sqlite3_txn_state(file.db.pointer!, 'main') === capi.SQLITE_TXN_WRITE) return true;
+  }
+  return false;
 }
 
 async function startPool(): Promise<{ sqlite3: Sqlite3; util: SahPool }> {
