@@ -27,7 +27,7 @@ function copyImages(): Plugin {
 }
 
 /**
- * Both HTML files of every build, and of the development server, carry the page policy built from
+ * The home file (and so the entry file) of every build, and of the development server, carries the page policy built from
  * the settings. Runs after Vite's own changes, so the policy comes before every script it adds
  * (the development server's module updates come over a web socket of the page's own origin,
  * which 'self' allows).
@@ -40,6 +40,34 @@ function pagePolicy(settings: VitalogSettings): Plugin {
       policy = contentSecurityPolicy(settings);
     },
     transformIndexHtml: { order: 'post', handler: (html) => withPolicyMeta(html, policy) },
+  };
+}
+
+/**
+ * The entry file a web view opens first (index.html, or the bare root) is the home screen file
+ * itself, so a start loads one document rather than two; the app renames the address at once
+ * (src/homeAddress.ts). A build writes the home file a second time under the entry name; the
+ * development server answers the entry name with the home file.
+ */
+function entryIsHome(): Plugin {
+  const HOME = 'healthlibraryhome.html';
+  return {
+    name: 'vitalog-entry-is-home',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const home = bundle[HOME];
+        if (home?.type !== 'asset') return;
+        this.emitFile({ type: 'asset', fileName: 'index.html', source: home.source });
+      },
+    },
+    configureServer(devServer) {
+      devServer.middlewares.use((req, _res, next) => {
+        const url = new URL(req.url ?? '/', 'http://entry');
+        if (url.pathname === '/' || url.pathname === '/index.html') req.url = `/${HOME}${url.search}`;
+        next();
+      });
+    },
   };
 }
 
@@ -68,7 +96,7 @@ export default defineConfig(({ command, mode }) => {
     else checkProductionAddresses(settings);
   }
   return {
-    plugins: [copyImages(), pagePolicy(settings), announcePushMode(settings)],
+    plugins: [copyImages(), entryIsHome(), pagePolicy(settings), announcePushMode(settings)],
     define: { __VITALOG_SETTINGS__: JSON.stringify(settings) },
     server: { host: '127.0.0.1', port: server.appPort, strictPort: true },
     preview: { host: '127.0.0.1', port: server.appPort, strictPort: true },
@@ -80,10 +108,7 @@ export default defineConfig(({ command, mode }) => {
       // script before the first paint
       modulePreload: { polyfill: false },
       rollupOptions: {
-        input: {
-          index: resolve(import.meta.dirname, 'index.html'),
-          healthlibraryhome: resolve(import.meta.dirname, 'healthlibraryhome.html'),
-        },
+        input: { healthlibraryhome: resolve(import.meta.dirname, 'healthlibraryhome.html') },
       },
     },
     worker: { format: 'es' },

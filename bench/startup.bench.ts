@@ -47,6 +47,8 @@ const START_KEY = 'vitalogBench.start';
 /** What shows each page's list painted at start, by path. */
 const START_LISTS: Record<string, string> = {
   '/healthlibraryhome.html': '#homePage.ui-page-active #homePageList li',
+  // the entry file is the home file under the name a web view opens first
+  '/index.html': '#homePage.ui-page-active #homePageList li',
   '/bench/baselines/jquerymobile.html': '#home.ui-page-active #homeList.ui-listview li',
   '/bench/baselines/framework7.html': '.framework7-root #homeList li',
   '/bench/baselines/bare.html': '#homeList li',

@@ -141,3 +141,32 @@ test('on a large tablet the slide viewer fills the window less 230 px', async ({
     .poll(() => page.locator('#tour1 .swiper').evaluate((el) => el.getBoundingClientRect().height))
     .toBe(1050);
 });
+
+for (const entry of ['index.html', '']) {
+  test(`the entry address "/${entry}" opens home in one document under the home file's name, query kept, no history entry of its own`, async ({
+    page,
+  }) => {
+    await primeFirstVisitDone(page);
+    const documents: string[] = [];
+    page.on('request', (request) => {
+      if (request.resourceType() === 'document') documents.push(new URL(request.url()).pathname);
+    });
+    await page.addInitScript(() => {
+      (window as unknown as { entryHistory: number }).entryHistory = history.length;
+    });
+    await page.goto(`${entry}?device=Android&battery=40`);
+    await expectScreen(page, 'homePage');
+    expect(new URL(page.url()).pathname).toBe('/healthlibraryhome.html');
+    expect(new URL(page.url()).search).toBe('?device=Android&battery=40');
+    expect(documents).toEqual([`/${entry}`]);
+    expect(
+      await page.evaluate(
+        () => history.length - (window as unknown as { entryHistory: number }).entryHistory,
+      ),
+    ).toBe(0);
+    // a reload opens the home file itself
+    await page.reload();
+    await expectScreen(page, 'homePage');
+    expect(documents.at(-1)).toBe('/healthlibraryhome.html');
+  });
+}

@@ -1,5 +1,6 @@
-// Start-up: styles, then the app put together and started.
+// Start-up: the home file's address, styles, then the app put together and started.
 
+import './homeAddress';
 import '../styles/toolkit.css';
 import '../styles/app.css';
 import { markStarted, startApp } from './app';
