@@ -20,6 +20,7 @@ import { deviceReadyWork } from './deviceReady';
 import { bindLifecycle, installLastSearchSignal, installMenuCloseRule, lifecycleTable } from './lifecycle';
 import { applyPlatformClass } from './platformLook';
 import { afterPaint, nextTask } from './steps';
+import { warmTextLayout } from './warmText';
 import { menuRouteIds, tapTables } from './taps';
 
 /** Every part of the app, in binding order. */
@@ -45,6 +46,8 @@ export async function startApp(): Promise<void> {
   applyPlatformClass(document.documentElement, device.bridge?.platformName() ?? 'browser');
   const analytics = createAnalytics();
   await nextTask();
+  warmTextLayout();
+  await nextTask();
 
   const nav = new Navigator({
     root: document.body,
@@ -68,6 +71,9 @@ export async function startApp(): Promise<void> {
   await nextTask();
   markStarted();
   nav.start();
+  // the first screen's style and layout in a task of their own, ahead of its frame
+  await nextTask();
+  void document.body.offsetHeight;
 
   // the device-ready work (the database, push registration) waits for the first screen's paint
   await afterPaint();
