@@ -117,3 +117,38 @@ for (const [version, offset] of [
     });
   });
 }
+
+test('a screen left scrolled slides away where it was; the next screen starts at the top, also from an unscrolled one', async ({
+  page,
+}) => {
+  // a short window: home scrolls, and the letters are longer than the window
+  await page.setViewportSize({ width: 390, height: 420 });
+  await openApp(page);
+  await page.evaluate(() => window.scrollTo(0, 150));
+  const scrolled = await page.evaluate(() => window.scrollY);
+  expect(scrolled).toBeGreaterThan(0);
+  // the outgoing screen's offset and the page's, read as the slide begins
+  await page.evaluate(() => {
+    const w = window as unknown as { pinnedAt?: string; slidAt?: number };
+    new MutationObserver((_, observer) => {
+      const leaving = document.querySelector<HTMLElement>('#homePage.ui-page-out');
+      if (!leaving) return;
+      w.pinnedAt = leaving.style.top;
+      w.slidAt = window.scrollY;
+      observer.disconnect();
+    }).observe(document.body, { subtree: true, attributes: true, attributeFilter: ['class'] });
+  });
+  // a click where the entry is, with no scroll to bring it into view first
+  await page.locator('#homePageList a[href="medicationletterindex.html"]').dispatchEvent('click');
+  await expectScreen(page, 'medicationLetterIndexPage');
+  expect(
+    await page.evaluate(() => {
+      const w = window as unknown as { pinnedAt?: string; slidAt?: number };
+      return [w.pinnedAt, w.slidAt];
+    }),
+  ).toEqual([`${-scrolled}px`, 0]);
+  // from a screen at the top, the next one is at the top too
+  await page.locator('#medicationLetterList').getByRole('link', { name: 'B', exact: true }).click();
+  await expectScreen(page, 'medicationTermsPage');
+  expect(await page.evaluate(() => window.scrollY)).toBe(0);
+});

@@ -69,6 +69,8 @@ type Job =
   | { kind: 'change'; target: Target; options: ChangeOptions }
   | { kind: 'history'; state: NavState };
 
+const scroller = (): Element => document.scrollingElement ?? document.documentElement;
+
 export class Navigator {
   readonly homeFile: string;
   private readonly root: HTMLElement;
@@ -221,6 +223,8 @@ export class Navigator {
   }
 
   private run(job: Job): void {
+    // read before the new screen is built into the page, so reading it forces no layout
+    const leftAt = this.active ? scroller().scrollTop : 0;
     if (job.kind === 'start') {
       const first = this.homeScreens.get(this.firstHomeId)!;
       this.writeHistory('replace', first, 'none');
@@ -238,7 +242,7 @@ export class Navigator {
       const screen = same ? this.active! : this.screenFor(target);
       this.writeHistory(options.changeHash === false ? 'replace' : 'push', screen, transition);
       if (same) this.reenter(screen);
-      else this.show(screen, transition, options.reverse ?? false);
+      else this.show(screen, transition, options.reverse ?? false, leftAt);
       return;
     }
 
@@ -257,7 +261,7 @@ export class Navigator {
       return;
     }
     const transition = direction === 'back' ? (leaving?.transition ?? 'none') : state.transition;
-    this.show(this.screenFor(target), transition, direction === 'back');
+    this.show(this.screenFor(target), transition, direction === 'back', leftAt);
   }
 
   // --- screens -----------------------------------------------------------------------------
@@ -318,7 +322,8 @@ export class Navigator {
     element.setAttribute('aria-hidden', 'true');
   }
 
-  private show(screen: Screen, transition: string, reverse: boolean): void {
+  /** `leftAt`: where the page was scrolled when the change began (0 for a run's first screen). */
+  private show(screen: Screen, transition: string, reverse: boolean, leftAt = 0): void {
     const from = this.active;
     const element = screen.element;
     if (from) closePopupsIn(from.element);
@@ -333,17 +338,17 @@ export class Navigator {
     }
     this.emit('beforeshow', screen);
 
-    const scroller = document.scrollingElement ?? document.documentElement;
     if (from) {
       // The outgoing screen is pinned where it was scrolled while it animates away.
-      from.element.style.top = `${-scroller.scrollTop}px`;
+      from.element.style.top = `${-leftAt}px`;
       this.deactivate(from.element);
     }
     element.classList.add('ui-page-active');
     element.removeAttribute('inert');
     element.removeAttribute('aria-hidden');
-    // a run's first screen is already at the top; writing it would force a layout of the page
-    if (from) scroller.scrollTop = 0;
+    // the new screen starts at the top; a page already there is not written, as a write lays out
+    // the whole page with the new screen in it (so is a run's first screen)
+    if (leftAt !== 0) scroller().scrollTop = 0;
 
     let completed = false;
     const running = runTransition(from?.element, element, transition, reverse, () => {
