@@ -69,10 +69,11 @@ export async function startApp(): Promise<void> {
   // the notebooks' launch paths say when the saved copies are due for their check
   onUpdateCheckDue(() => void checkArticleUpdates());
   await nextTask();
-  markStarted();
+  // the first screen is put up while the page is still left out of every frame; the next step lays
+  // it out, so a frame that comes between costs nothing and the screen's own frame only paints
   nav.start();
-  // the first screen's style and layout in a task of their own, ahead of its frame
   await nextTask();
+  markStarted();
   void document.body.offsetHeight;
 
   // the device-ready work (the database, push registration) waits for the first screen's paint
