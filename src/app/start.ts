@@ -20,8 +20,8 @@ import { deviceReadyWork } from './deviceReady';
 import { bindLifecycle, installLastSearchSignal, installMenuCloseRule, lifecycleTable } from './lifecycle';
 import { applyPlatformClass } from './platformLook';
 import { afterPaint, nextTask } from './steps';
-import { warmTextLayout } from './warmText';
 import { menuRouteIds, tapTables } from './taps';
+import { warmTextLayout } from './warmText';
 
 /** Every part of the app, in binding order. */
 export const parts: readonly Wiring[] = [
