@@ -27,10 +27,10 @@ function copyImages(): Plugin {
 }
 
 /**
- * The home file (and so the entry file) of every build, and of the development server, carries the page policy built from
- * the settings. Runs after Vite's own changes, so the policy comes before every script it adds
- * (the development server's module updates come over a web socket of the page's own origin,
- * which 'self' allows).
+ * The home file (and so the entry file) of every build, and of the development server, carries
+ * the page policy built from the settings. Runs after Vite's own changes, so the policy comes
+ * before every script it adds (the development server's module updates come over a web socket
+ * of the page's own origin, which 'self' allows).
  */
 function pagePolicy(settings: VitalogSettings): Plugin {
   let policy = '';

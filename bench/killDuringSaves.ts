@@ -101,6 +101,22 @@ async function openPage(endpoint: string, app: string) {
   return { browser, page };
 }
 
+/** Starts the browser again on the profile and runs `read` in the app's page with the trial's database name. */
+async function readAfterRestart<R>(
+  app: string,
+  profile: string,
+  read: (name: string) => Promise<R>,
+): Promise<R> {
+  const restarted = await startBrowser(profile);
+  const { browser, page } = await openPage(restarted.endpoint, app);
+  try {
+    return await page.evaluate(read, DB);
+  } finally {
+    await browser.close().catch(() => undefined);
+    await killBrowser(restarted.process);
+  }
+}
+
 /** One trial: saves until killed, then a restart that counts what is there. */
 async function trial(app: string, profile: string, completedBefore: Set<number>): Promise<TrialOutcome> {
   const first = await startBrowser(profile);
@@ -148,9 +164,7 @@ async function trial(app: string, profile: string, completedBefore: Set<number>)
   await new Promise((r) => setTimeout(r, Math.random() * 1200));
   await killBrowser(first.process);
 
-  const second = await startBrowser(profile);
-  const reopened = await openPage(second.endpoint, app);
-  const result = await reopened.page.evaluate(async (name) => {
+  const result = await readAfterRestart(app, profile, async (name) => {
     const db = await (window as unknown as Handle).vitalogEmulator.sql.open(name);
     const [labels, integrity] = await db.batch([
       { sql: 'SELECT a.chunk_id AS n FROM LABEL l JOIN ARTICLE a ON a.id = l.id' },
@@ -160,9 +174,7 @@ async function trial(app: string, profile: string, completedBefore: Set<number>)
       saved: labels!.rows.map((r) => Number(r.n)),
       integrity: String(Object.values(integrity!.rows[0]!)[0]),
     };
-  }, DB);
-  await reopened.browser.close().catch(() => undefined);
-  await killBrowser(second.process);
+  });
   const found = new Set(result.saved);
   const missing = [...completed].filter((n) => !found.has(n));
   for (const n of completed) completedBefore.add(n);
@@ -201,9 +213,7 @@ export async function killMidTransaction(
     await spilled;
     await killBrowser(first.process);
 
-    const second = await startBrowser(profile);
-    const reopened = await openPage(second.endpoint, app);
-    const result = await reopened.page.evaluate(async (name) => {
+    return await readAfterRestart(app, profile, async (name) => {
       const db = await (window as unknown as Handle).vitalogEmulator.sql.open(name);
       const [count, integrity] = await db.batch([
         { sql: "SELECT count(*) AS n, coalesce(sum(v LIKE 'b%'), 0) AS changed FROM T" },
@@ -214,10 +224,7 @@ export async function killMidTransaction(
         changed: Number(count!.rows[0]!.changed),
         integrity: String(Object.values(integrity!.rows[0]!)[0]),
       };
-    }, DB);
-    await reopened.browser.close().catch(() => undefined);
-    await killBrowser(second.process);
-    return result;
+    });
   } finally {
     rmSync(profile, { recursive: true, force: true });
   }

@@ -3,8 +3,8 @@
 // (the emulator's options) and adding no history entry. A reload then opens the home file itself.
 // Imported first by main.ts, before anything reads the address.
 
-const HOME_FILE = 'healthlibraryhome.html';
+import { HOME_FILE } from './shell/ids';
 
 if (/\/(index\.html)?$/.test(location.pathname)) {
-  history.replaceState(history.state, '', `${HOME_FILE}${location.search}${location.hash}`);
+  history.replaceState(history.state, '', `${HOME_FILE}.html${location.search}${location.hash}`);
 }
