@@ -29,6 +29,7 @@ import {
   parseXml,
   searchForArticle,
   searchResultsReturned,
+  sendAhead,
   serviceAddress,
 } from './client';
 import { connectionFailure, statusFailure, whenFetched } from './failures';
@@ -257,6 +258,47 @@ describe('the fetch', () => {
     sent[0]!.answer({ status: 200, text: '' });
     await done;
     expect(fake.lines.some((l) => l.endsWith(' : searchForArticle: 143960'))).toBe(true);
+  });
+});
+
+describe('a request sent by the tap that opens its screen', () => {
+  const url = getHLTSearchUrlForChunkId('hlt', '33711');
+  const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it("is the screen's own request when the screen asks for it in the same task", async () => {
+    sendAhead(url);
+    expect(sent.map((r) => r.url)).toEqual([url]);
+    const pending = getArticleList('hlt', '33711');
+    await nextTask();
+    expect(sent).toHaveLength(1);
+    expect(sent[0]!.signal?.aborted).toBe(false);
+    sent[0]!.answer({ status: 200, text: 'the list' });
+    expect(await pending).toEqual({ kind: 'answer', text: 'the list' });
+  });
+
+  it('is given up when no screen takes it in its task; a screen asking later sends its own', async () => {
+    sendAhead(url);
+    await nextTask();
+    expect(sent[0]!.signal?.aborted).toBe(true);
+    const pending = getArticleList('hlt', '33711');
+    expect(sent).toHaveLength(2);
+    sent[1]!.answer({ status: 200, text: 'fresh' });
+    expect(await pending).toEqual({ kind: 'answer', text: 'fresh' });
+  });
+
+  it('is given up for a screen that asks for another address, and for a second one sent ahead', async () => {
+    sendAhead(url);
+    sendAhead(getHLTSearchUrlForChunkId('hlt', '1'));
+    expect(sent[0]!.signal?.aborted).toBe(true);
+    const pending = getArticleDetail('hlt', '1');
+    expect(sent.map((r) => r.url)).toEqual([
+      url,
+      getHLTSearchUrlForChunkId('hlt', '1'),
+      getHLTDetailSearchUrlForChunkId('hlt', '1'),
+    ]);
+    expect(sent[1]!.signal?.aborted).toBe(true);
+    sent[2]!.answer({ status: 200, text: 'the article' });
+    expect(await pending).toEqual({ kind: 'answer', text: 'the article' });
   });
 });
 

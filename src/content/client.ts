@@ -230,19 +230,57 @@ export function parseXml(text: string): Document | undefined {
   return doc.getElementsByTagName('parsererror').length > 0 ? undefined : doc;
 }
 
+// --- a screen's request, sent by the tap that opens the screen ----------------------------
+// The tap sends the request before the screen is built, so the screen is built while the
+// request is on its way; the screen's before-show, in the same task, takes it over instead of
+// sending its own. One request per screen shown, as before; only its moment moves.
+
+interface SentAhead {
+  url: string;
+  outcome: Promise<ContentOutcome>;
+  controller: AbortController;
+}
+
+let sentAhead: SentAhead | undefined;
+
+/**
+ * Sends the request a screen's before-show is about to send. One not taken over in the task
+ * that sent it is given up: its answer reaches no screen.
+ */
+export function sendAhead(url: string): void {
+  sentAhead?.controller.abort();
+  const controller = new AbortController();
+  const entry: SentAhead = { url, controller, outcome: fetchContent(url, controller.signal) };
+  sentAhead = entry;
+  setTimeout(() => {
+    if (sentAhead !== entry) return;
+    sentAhead = undefined;
+    controller.abort();
+  }, 0);
+}
+
+/** `fetchContent`, or the request for the same address sent ahead in this task. */
+export function fetchScreenContent(url: string): Promise<ContentOutcome> {
+  const entry = sentAhead;
+  sentAhead = undefined;
+  if (entry?.url === url) return entry.outcome;
+  entry?.controller.abort();
+  return fetchContent(url);
+}
+
 /** The topic's article list; the topic's type is not sent, the screen keeps it for rendering. */
 export function getArticleList(db: string, chunkId: string): Promise<ContentOutcome> {
-  return fetchContent(getHLTSearchUrlForChunkId(db, chunkId));
+  return fetchScreenContent(getHLTSearchUrlForChunkId(db, chunkId));
 }
 
 export function getArticleDetail(db: string, chunkId: string): Promise<ContentOutcome> {
-  return fetchContent(getHLTDetailSearchUrlForChunkId(db, chunkId));
+  return fetchScreenContent(getHLTDetailSearchUrlForChunkId(db, chunkId));
 }
 
 /** A Health & Wellness article. */
 export function searchForArticle(db: string, chunkId: string): Promise<ContentOutcome> {
   log(`searchForArticle: ${chunkId}`);
-  return fetchContent(getArticleSearchUrlForChunkId(db, chunkId));
+  return fetchScreenContent(getArticleSearchUrlForChunkId(db, chunkId));
 }
 
 // --- checks on search answers ------------------------------------------------------------

@@ -2,23 +2,47 @@
 
 import { isNativeApp } from '../platform';
 import { gotoErrorPage } from '../shell/errorScreen';
+import type { ScreenFile } from '../shell/ids';
+import { getLanguageMode } from '../shell/language';
 import { connectionError, hasConnection, log } from '../shell/messages';
-import { HOME_FILE, openScreen, reenter } from '../shell/navigation';
+import { HOME_FILE, openScreen, opensAtOnce, reenter } from '../shell/navigation';
 import { runState } from '../shell/runState';
 import { setPerRun } from '../shell/stores';
+import type { ChangeOptions } from '../toolkit';
+import {
+  getArticleSearchUrlForChunkId,
+  getHLTDetailSearchUrlForChunkId,
+  getHLTSearchUrlForChunkId,
+  healthLibraryDb,
+  sendAhead,
+} from './client';
+
+/**
+ * Opens a content screen whose before-show asks for the article or list of `chunkId` at an
+ * address of `address`; when the screen shows at once, the request goes out first.
+ */
+function openWithRequest(
+  file: ScreenFile,
+  address: (db: string, chunkId: string) => string,
+  chunkId: string,
+  options?: ChangeOptions,
+): void {
+  if (opensAtOnce(file, options)) sendAhead(address(healthLibraryDb(getLanguageMode()), chunkId));
+  openScreen(file, options);
+}
 
 /** Opens the article list of a topic. */
 export function gotoArticleList(chunkId: string, type: string): void {
   setPerRun('articlelistchunkid', chunkId);
   setPerRun('type', type);
-  openScreen('articlelist');
+  openWithRequest('articlelist', getHLTSearchUrlForChunkId, chunkId);
 }
 
 /** A menu route: the article list of a topic in place of the screen shown. */
 export function openArticleListFromMenu(chunkId: string, type: string): void {
   setPerRun('articlelistchunkid', chunkId);
   setPerRun('type', type);
-  openScreen('articlelist', reenter);
+  openWithRequest('articlelist', getHLTSearchUrlForChunkId, chunkId, reenter);
 }
 
 /** A menu route: Health & Wellness from the top, in place of the screen shown. */
@@ -26,13 +50,13 @@ export function openHealthWellnessFromMenu(chunkId: string): void {
   runState.chunkIdStack = [];
   setPerRun('chunkId', chunkId);
   setPerRun('type', 'healthwellness');
-  openScreen('healthWellness', reenter);
+  openWithRequest('healthWellness', getArticleSearchUrlForChunkId, chunkId, reenter);
 }
 
 export function gotoOtherConditionsArticleList(chunkid: string, type: string): void {
   setPerRun('otherarticlelistchunkid', chunkid);
   setPerRun('otherarticlelisttype', type);
-  openScreen('otherconditionsarticlelist');
+  openWithRequest('otherconditionsarticlelist', getHLTSearchUrlForChunkId, chunkid);
 }
 
 function offline(): boolean {
@@ -45,7 +69,7 @@ export function gotoArticleDetail(chunkId: string): void {
     return;
   }
   setPerRun('chunkId', chunkId);
-  openScreen('articledetail');
+  openWithRequest('articledetail', getHLTDetailSearchUrlForChunkId, chunkId);
 }
 
 /** Opens a Health & Wellness article and records it on the trail. */
@@ -57,7 +81,9 @@ export function gotoArticleSearch(chunkId: string): void {
     return;
   }
   setPerRun('chunkId', chunkId);
-  openScreen('healthWellness', { allowSamePageTransition: true });
+  openWithRequest('healthWellness', getArticleSearchUrlForChunkId, chunkId, {
+    allowSamePageTransition: true,
+  });
 }
 
 /** The back button of the Health & Wellness screen walks the trail, then goes home. */

@@ -32,6 +32,11 @@ export function openScreen(target: ScreenTarget, options?: ChangeOptions): void 
   navigator().changePage(target, options);
 }
 
+/** True when `openScreen(target, options)` made now would run the screen's before-show inside the call. */
+export function opensAtOnce(target: ScreenTarget, options?: ChangeOptions): boolean {
+  return navigator().changesAtOnce(target, options);
+}
+
 /** The screen shown now. */
 export function activeScreen(): Screen | undefined {
   return navigator().activePage();

@@ -215,6 +215,34 @@ describe('Navigator queue', () => {
     ]);
   });
 
+  it('tells whether a change made now would run its before-show at once', () => {
+    harness = createHarness('slidefade');
+    const { nav } = harness;
+    // not started yet: the change would wait for the start
+    expect(nav.changesAtOnce('conditions')).toBe(false);
+    nav.start();
+    expect(nav.changesAtOnce('conditions')).toBe(true);
+    // the screen shown: only a change that may show it again runs
+    expect(nav.changesAtOnce(`#${nav.activePage()!.id}`)).toBe(false);
+    expect(nav.changesAtOnce(`#${nav.activePage()!.id}`, { allowSamePageTransition: true })).toBe(true);
+    const style = holdAnimations();
+    try {
+      let atOnce: boolean[] = [];
+      nav.on('conditionsPage', 'beforeshow', () => {
+        atOnce = [nav.changesAtOnce('articlelist')];
+      });
+      nav.changePage('conditions');
+      // while a change runs, and while its transition plays, the next change waits
+      atOnce.push(nav.changesAtOnce('articlelist'));
+      expect(atOnce).toEqual([false, false]);
+      endAnimations();
+      expect(nav.changesAtOnce('articlelist')).toBe(true);
+      expect(nav.changesAtOnce('conditions')).toBe(false);
+    } finally {
+      style.remove();
+    }
+  });
+
   it('keeps going when a handler throws, and reports the fault', () => {
     const { nav, log } = started();
     const reported: unknown[] = [];

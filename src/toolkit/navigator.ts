@@ -150,6 +150,16 @@ export class Navigator {
     this.enqueue({ kind: 'change', target: this.resolve(target), options });
   }
 
+  /**
+   * True when `changePage(target, options)` made now would show the target's screen at once,
+   * with its before-show inside the call: nothing else is changing and the target is not
+   * the screen shown (unless it may be shown again).
+   */
+  changesAtOnce(target: string, options: ChangeOptions = {}): boolean {
+    if (!this.started || this.changing || this.destroyed || this.queue.length > 0) return false;
+    return options.allowSamePageTransition === true || !this.isActive(this.resolve(target));
+  }
+
   back(): void {
     history.back();
   }
