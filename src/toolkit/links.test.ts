@@ -125,13 +125,19 @@ describe('links', () => {
 });
 
 describe('Panel', () => {
-  it('runs its before-open handlers before each opening', () => {
-    const seen: boolean[] = [];
-    panel.onBeforeOpen(() => seen.push(panel.isOpen()));
+  it('runs its before-open handlers before each opening, on a list enhanced at the first', () => {
+    const list = () => $('menuPanel').querySelector('[data-role="listview"]')!;
+    // a closed panel is left as written until it first opens
+    expect(list().classList.contains('ui-listview')).toBe(false);
+    const seen: [boolean, boolean][] = [];
+    panel.onBeforeOpen(() => seen.push([panel.isOpen(), list().classList.contains('ui-listview')]));
     panel.open();
     panel.close();
     panel.open();
-    expect(seen).toEqual([false, false]);
+    expect(seen).toEqual([
+      [false, true],
+      [false, true],
+    ]);
   });
 
   it('takes focus when it opens and hands it back when it closes', () => {

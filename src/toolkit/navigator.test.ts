@@ -139,13 +139,19 @@ describe('Navigator lifecycle', () => {
     );
   });
 
-  it('prefetch parses a screen file without building it', () => {
+  it('prefetch parses a screen file without building it, and refuses an unknown one at once', async () => {
     const { nav, log } = started();
     nav.prefetch('search');
+    nav.prefetch('articledetail');
+    expect(() => nav.prefetch('nowhere')).toThrow(/nowhere/);
+    // a change before the idle moment parses the file itself
+    nav.changePage('articledetail');
+    expect(log[0]).toBe('articleDetailPage:create');
+    await new Promise((resolve) => setTimeout(resolve, 10));
     expect(document.getElementById('searchPage')).toBeNull();
-    expect(log).toEqual([]);
+    expect(log.filter((line) => line.startsWith('searchPage'))).toEqual([]);
     nav.changePage('search');
-    expect(log[0]).toBe('searchPage:create');
+    expect(log).toContain('searchPage:create');
   });
 
   it('knows its screen files and refuses unknown ones', () => {
@@ -426,6 +432,35 @@ describe('Navigator focus and screen names', () => {
     await go(nav);
     expect(document.activeElement).toBe(heading(lands));
     expect(heading(lands).tabIndex).toBe(-1);
+  });
+
+  it("the run's first screen takes the focus after a frame that shows it, not one drawn while it is hidden", async () => {
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frames.push(callback));
+    // jsdom lays nothing out: the page is "shown" once the test says so
+    let shown = false;
+    const proto = HTMLElement.prototype as { checkVisibility?: () => boolean };
+    const had = Object.hasOwn(proto, 'checkVisibility');
+    proto.checkVisibility = () => shown;
+    try {
+      harness = createHarness();
+      harness.nav.start();
+      const frame = async () => {
+        frames.shift()?.(performance.now());
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      };
+      await frame();
+      await frame();
+      expect(document.activeElement).not.toBe(heading('homePage'));
+      expect(frames).toHaveLength(1);
+      shown = true;
+      await frame();
+      expect(document.activeElement).toBe(heading('homePage'));
+      expect(frames).toHaveLength(0);
+    } finally {
+      if (!had) delete proto.checkVisibility;
+      vi.unstubAllGlobals();
+    }
   });
 
   it('waits for the transition before moving focus, and leaves focus a screen handler placed inside', () => {

@@ -71,6 +71,12 @@ type Job =
 
 const scroller = (): Element => document.scrollingElement ?? document.documentElement;
 
+/** Runs `work` when the thread has nothing else to do (soon, where the browser cannot tell). */
+function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 1000 });
+  else setTimeout(work, 0);
+}
+
 export class Navigator {
   readonly homeFile: string;
   private readonly root: HTMLElement;
@@ -181,8 +187,17 @@ export class Navigator {
     return new URL(`${fileName(file)}.html`, this.baseUrl).href;
   }
 
+  /**
+   * Parses a screen file in advance, when the thread is idle: a screen shown meanwhile is not
+   * held up by it, and a change that comes first parses the file itself.
+   */
   prefetch(file: string): void {
-    this.template(fileName(file));
+    const name = fileName(file);
+    if (!this.templates.has(name)) throw new Error(`Unknown screen file: ${file}`);
+    if (this.parsed.has(name)) return;
+    whenIdle(() => {
+      if (!this.destroyed) this.template(name);
+    });
   }
 
   hasScreenFile(file: string): boolean {
@@ -399,14 +414,20 @@ export class Navigator {
 
   /**
    * The run's first screen takes the focus once it is painted: focusing before would lay out the
-   * whole page a second time in the start's busiest step.
+   * whole page a second time in the start's busiest step. A frame drawn while the page is still
+   * left out of layout paints nothing of the screen, so the wait goes on to the next one.
    */
   private settleFocusAfterPaint(screen: Screen): void {
-    requestAnimationFrame(() =>
+    requestAnimationFrame(() => {
+      if (this.active !== screen || this.destroyed) return;
+      if (screen.element.checkVisibility?.() === false) {
+        this.settleFocusAfterPaint(screen);
+        return;
+      }
       setTimeout(() => {
         if (this.active === screen && !this.destroyed) this.settleFocus(screen);
-      }, 0),
-    );
+      }, 0);
+    });
   }
 
   private followTitle(screen: Screen): void {

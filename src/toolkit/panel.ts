@@ -15,6 +15,7 @@ export function panelOf(element: HTMLElement): Panel | undefined {
 
 export class Panel {
   private opened = false;
+  private enhanced = false;
   private readonly scrim: HTMLElement;
   private returnFocus: HTMLElement | undefined;
   private beforeOpen: Array<() => void> = [];
@@ -32,7 +33,6 @@ export class Panel {
     navigator: Navigator,
   ) {
     element.classList.add('ui-panel');
-    enhance(element);
     this.scrim = document.createElement('div');
     this.scrim.className = 'ui-panel-scrim';
     this.scrim.hidden = true;
@@ -55,6 +55,11 @@ export class Panel {
 
   open(): void {
     if (this.opened) return;
+    // its widgets are enhanced when it first opens: nothing of a closed panel shows
+    if (!this.enhanced) {
+      this.enhanced = true;
+      enhance(this.element);
+    }
     for (const handler of [...this.beforeOpen]) guarded(handler);
     this.opened = true;
     this.returnFocus = document.activeElement instanceof HTMLElement ? document.activeElement : undefined;
