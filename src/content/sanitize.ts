@@ -171,11 +171,8 @@ let loading: Promise<void> | undefined;
  * browser has its own sanitizer; elsewhere DOMPurify is fetched (a failed fetch may be retried).
  */
 export function prepareSanitizer(): Promise<void> {
-  if (engine) return Promise.resolve();
-  if (hasNativeSanitizer()) {
-    engine = nativeEngine();
-    return Promise.resolve();
-  }
+  // the browser's own one is set up at the first markup, not during the start
+  if (engine || hasNativeSanitizer()) return Promise.resolve();
   loading ??= import('dompurify').then(
     ({ default: purify }) => {
       engine = purifyEngine(purify(window));
