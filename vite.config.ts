@@ -43,6 +43,9 @@ function pagePolicy(settings: VitalogSettings): Plugin {
   };
 }
 
+/** The home screen file, the build's one page. */
+const HOME = 'healthlibraryhome.html';
+
 /**
  * The entry file a web view opens first (index.html, or the bare root) is the home screen file
  * itself, so a start loads one document rather than two; the app renames the address at once
@@ -50,7 +53,6 @@ function pagePolicy(settings: VitalogSettings): Plugin {
  * development server answers the entry name with the home file.
  */
 function entryIsHome(): Plugin {
-  const HOME = 'healthlibraryhome.html';
   return {
     name: 'vitalog-entry-is-home',
     generateBundle: {
@@ -108,7 +110,7 @@ export default defineConfig(({ command, mode }) => {
       // script before the first paint
       modulePreload: { polyfill: false },
       rollupOptions: {
-        input: { healthlibraryhome: resolve(import.meta.dirname, 'healthlibraryhome.html') },
+        input: { healthlibraryhome: resolve(import.meta.dirname, HOME) },
       },
     },
     worker: { format: 'es' },
