@@ -277,6 +277,44 @@ const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
 const sum = (values: readonly number[]) => values.reduce((a, b) => a + b, 0);
 
+/**
+ * The app's font stack as this machine resolves it: each family up to the first one present. A
+ * phone has its platform's faces; a machine without them pays for their lookups at the first text.
+ */
+async function fontStack(browser: Browser, server: BenchServer): Promise<string> {
+  const { context, page } = await newPhone(browser);
+  try {
+    await page.goto(subjectUrl(server, 'app'));
+    await page.locator(START_LISTS['/healthlibraryhome.html']!).first().waitFor();
+    return await page.evaluate(() => {
+      const generic = /^(serif|sans-serif|monospace|cursive|fantasy|system-ui|ui-[a-z-]+)$/;
+      const families = getComputedStyle(document.body)
+        .fontFamily.split(',')
+        .map((family) => family.trim().replace(/^["']|["']$/g, ''));
+      const context = document.createElement('canvas').getContext('2d');
+      if (!context) return 'not known (no canvas)';
+      const width = (font: string) => {
+        context.font = `32px ${font}`;
+        return context.measureText('Vitalog Health Conditions 0123 mwi').width;
+      };
+      const fallback = width('monospace');
+      const seen: string[] = [];
+      for (const family of families) {
+        if (generic.test(family)) {
+          seen.push(`${family} (generic)`);
+          break;
+        }
+        const present = width(`"${family}", monospace`) !== fallback;
+        seen.push(`${family} ${present ? 'present' : 'missing'}`);
+        if (present) break;
+      }
+      return seen.join(', ');
+    });
+  } finally {
+    await context.close();
+  }
+}
+
 async function startFigures(browser: Browser, server: BenchServer): Promise<string[]> {
   const subjects: Subject[] = ['app', 'jquerymobile', 'framework7', 'bare'];
   const runs = new Map<Subject, StartRun[]>(subjects.map((s) => [s, []]));
@@ -318,16 +356,18 @@ async function startFigures(browser: Browser, server: BenchServer): Promise<stri
   lines.push(
     `${figure('startup: cold start to home list painted', cold, jqmCold, 'jQuery Mobile 1.4', '≤ 0.5x')}; ` +
       `Framework7 ${ms(of('framework7', (r) => r.coldStart))} (${(cold / of('framework7', (r) => r.coldStart)).toFixed(2)}x), ` +
-      `bare page ${ms(of('bare', (r) => r.coldStart))}; of the app's, ${ms(of('app', (r) => r.entry))} before the home file's navigation`,
+      `bare page ${ms(of('bare', (r) => r.coldStart))}; of the app's, ${ms(of('app', (r) => r.entry))} before the home file's navigation; ` +
+      `the app's font stack on this machine: ${await fontStack(browser, server)}`,
   );
 
-  const longest = (r: StartRun) => Math.max(0, ...r.longTasks);
+  // the longest task of all the runs: a median of each run's longest reads 0 when one run had one
+  const longest = (subject: Subject) => Math.max(0, ...runs.get(subject)!.flatMap((r) => r.longTasks));
   const count = (r: StartRun) => r.longTasks.length;
   lines.push(
     `startup: main-thread tasks over ${LONG_TASK_MS} ms during start-up: ${of('app', count)} per run (median), ` +
-      `in ${app.filter((r) => r.longTasks.length > 0).length} of ${app.length} runs, longest ${ms(of('app', longest))}; ` +
-      `jQuery Mobile 1.4 ${of('jquerymobile', count)} (longest ${ms(of('jquerymobile', longest))}), ` +
-      `Framework7 ${of('framework7', count)} (longest ${ms(of('framework7', longest))}); goal none`,
+      `in ${app.filter((r) => r.longTasks.length > 0).length} of ${app.length} runs, longest of all runs ${ms(longest('app'))}; ` +
+      `jQuery Mobile 1.4 ${of('jquerymobile', count)} (longest ${ms(longest('jquerymobile'))}), ` +
+      `Framework7 ${of('framework7', count)} (longest ${ms(longest('framework7'))}); goal none`,
   );
 
   const heap = of('app', (r) => r.heap);
