@@ -291,11 +291,11 @@ async function fontStack(browser: Browser, server: BenchServer): Promise<string>
       const families = getComputedStyle(document.body)
         .fontFamily.split(',')
         .map((family) => family.trim().replace(/^["']|["']$/g, ''));
-      const context = document.createElement('canvas').getContext('2d');
-      if (!context) return 'not known (no canvas)';
+      const canvas = document.createElement('canvas').getContext('2d');
+      if (!canvas) return 'not known (no canvas)';
       const width = (font: string) => {
-        context.font = `32px ${font}`;
-        return context.measureText('Vitalog Health Conditions 0123 mwi').width;
+        canvas.font = `32px ${font}`;
+        return canvas.measureText('Vitalog Health Conditions 0123 mwi').width;
       };
       const fallback = width('monospace');
       const seen: string[] = [];
