@@ -239,3 +239,63 @@ test('an updated copy is marked in the menu, the notebook list and its list, unt
   await expect(page.locator('#notebookMenuItem a')).toBeVisible();
   await expect(menuMarker).toHaveCount(0);
 });
+
+test('a service that does not answer: three unanswered in a row skip the rest of the launch, the next launch asks again', async ({
+  admin,
+}) => {
+  // four requests wait out the time limit before the check stops
+  test.setTimeout(90_000);
+  const copies: [number, string, string][] = [
+    [1, '11931', 'A'],
+    [2, '143960', 'C'],
+    [3, '14378', 'A'],
+    [4, '165038', 'A'],
+    [5, '19571', 'A'],
+    [6, '11527', 'A'],
+    [7, '143961', 'C'],
+  ];
+  const first = await start();
+  await seed(
+    first.page,
+    copies
+      .map(([id, chunk, source]) => `(${id}, '${chunk}', 'hlt', '${source}', '1/5/2025', NULL, 'old', 'old')`)
+      .join(', '),
+  );
+  await stop(first);
+  await admin.reset();
+  // the article service hangs; the content-search answer in between is a failure with an answer
+  await admin.post('delay', { endpoint: 'ArticleDetail', ms: 60_000, count: 100 });
+  await admin.post('fail', { endpoint: 'ContentSearch', status: 500 });
+
+  const second = await start();
+  await expect
+    .poll(() => second.lines.filter((line) => line.includes('requests in a row unanswered')), {
+      timeout: 40_000,
+    })
+    .toEqual([expect.stringContaining('2 copies left')]);
+  // hang, 500 (the run starts again), then three hangs in a row: the last two copies are not asked
+  expect((await checkRequests(admin)).map(asked)).toEqual([
+    'ArticleDetail?db=hlt&chunkid=11931',
+    'ContentSearch?db=hlt&chunkid=143960',
+    'ArticleDetail?db=hlt&chunkid=14378',
+    'ArticleDetail?db=hlt&chunkid=165038',
+    'ArticleDetail?db=hlt&chunkid=19571',
+  ]);
+  expect(await sql(second.page, "SELECT id FROM ARTICLE WHERE update_flag = 'Y'")).toEqual([]);
+  await expect(second.page.locator('#hlpopup')).not.toHaveAttribute('open');
+  await stop(second);
+
+  await admin.reset();
+  for (const [, chunkId] of copies) await admin.post('updateDate', { db: 'hlt', chunkId, date: '2/1/2030' });
+  const third = await start();
+  await expect
+    .poll(() => sql(third.page, "SELECT id FROM ARTICLE WHERE update_flag = 'Y' ORDER BY id"), {
+      timeout: 15_000,
+    })
+    .toEqual(copies.map(([id]) => ({ id })));
+  expect((await checkRequests(admin)).map(asked)).toEqual(
+    copies.map(
+      ([, chunk, source]) => `${source === 'C' ? 'ContentSearch' : 'ArticleDetail'}?db=hlt&chunkid=${chunk}`,
+    ),
+  );
+});

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { addArticleToNotebooksForSave, createTables, getDatabase } from '../notebooks';
 import { type HttpResponse, installPlatform, type RequestQueue } from '../platform';
 import { memorySqlFacility } from '../platform/memorySql';
-import { type FakePlatform, fakePlatform } from '../platform/testing';
+import { answerAtOnce, type FakePlatform, fakePlatform } from '../platform/testing';
 import { settings } from '../settings';
 import { resetRunState } from '../shell/runState';
 import { setPerRun } from '../shell/stores';
@@ -272,6 +272,97 @@ describe('the check on saved copies', () => {
       { id: 1, update_flag: null, title: 'Asthma' },
       { id: 3, update_flag: 'Y', title: 'Cáncer (nuevo)' },
     ]);
+  });
+
+  describe('a service that does not answer', () => {
+    // Each copy's request, in order: 'hang' waits out the time limit, 'refused' gets no response,
+    // 500 is a failure with an answer, 'newer' is an answer with a newer version.
+    type Outcome = 'hang' | 'refused' | 500 | 'newer';
+    const H = 'hang' as const;
+    const R = 'refused' as const;
+    const N = 'newer' as const;
+    it.each<[string, Outcome[], number]>([
+      ['three time limits in a row skip the rest', [H, H, H, N, N], 3],
+      ['three without a response skip the rest', [R, H, R, N, N, N], 3],
+      ['a 500 ends the run of unanswered', [H, H, 500, H, H, N], 6],
+      ['an answer ends the run of unanswered', [H, H, N, H, H, N], 6],
+      ['failures with an answer never count', [500, 500, 500, 500, N], 5],
+      ['the run need not start at the first copy', [N, 500, H, R, H, N, N], 5],
+    ])('%s', async (_name, outcomes, asked) => {
+      const db = await getDatabase();
+      await db.batch([
+        { sql: "INSERT INTO NOTEBOOK (id, name) VALUES (1, 'Family')" },
+        ...outcomes.map((_, i) => ({
+          sql:
+            'INSERT INTO ARTICLE (id, chunk_id, db_id, source, update_dt, title, article) ' +
+            "VALUES (?, ?, 'hlt', 'A', '1/5/2025', 'old', 'old')",
+          params: [i + 1, String(1000 + i)],
+        })),
+        {
+          sql: "INSERT INTO LABEL (id, parent_id, child_type, saved_dt) SELECT id, 1, 'A', '1/6/2025' FROM ARTICLE",
+        },
+      ]);
+      fake.http.get = (url) => {
+        requested.push(url);
+        const outcome = outcomes[Number(new URL(url).searchParams.get('chunkid')) - 1000];
+        if (outcome === 'hang') return new Promise<HttpResponse>(() => undefined);
+        if (outcome === 'refused') return Promise.reject(new TypeError('Failed to fetch'));
+        if (outcome === 500) return Promise.resolve({ status: 500, ok: false, text: 'down' });
+        return Promise.resolve({ status: 200, ok: true, text: article('new', '2/1/2025') });
+      };
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      let done = false;
+      try {
+        const check = checkArticleUpdates(() => new Date(2025, 1, 3)).then(() => {
+          done = true;
+        });
+        await vi.runAllTimersAsync();
+        await vi.waitFor(() => expect(done).toBe(true));
+        await check;
+      } finally {
+        vi.useRealTimers();
+      }
+      expect(requested.map((u) => new URL(u).searchParams.get('chunkid'))).toEqual(
+        outcomes.slice(0, asked).map((_, i) => String(1000 + i)),
+      );
+      const skipped = fake.lines.filter((l) => l.includes('requests in a row unanswered'));
+      expect(skipped).toHaveLength(asked < outcomes.length ? 1 : 0);
+      if (asked < outcomes.length) expect(skipped[0]).toContain(`${outcomes.length - asked} copies left`);
+      // every copy asked and answered with a newer version was replaced; none past the skip
+      const replaced = outcomes.flatMap((o, i) => (o === 'newer' && i < asked ? [{ id: i + 1 }] : []));
+      expect(await rows("SELECT id FROM ARTICLE WHERE update_flag = 'Y' ORDER BY id")).toEqual(replaced);
+      expect(queue.maxInFlight).toBeLessThanOrEqual(1);
+    });
+
+    it('the next launch asks again from the first copy', async () => {
+      await seed();
+      fake.http.get = (url) => {
+        requested.push(url);
+        return new Promise<HttpResponse>(() => undefined);
+      };
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      try {
+        const check = checkArticleUpdates();
+        await vi.runAllTimersAsync();
+        await check;
+      } finally {
+        vi.useRealTimers();
+      }
+      expect(requested).toHaveLength(3);
+      // a new launch: its own run state, the same queue of the device
+      resetRunState();
+      const answering = answerAtOnce(fake, () => ({
+        status: 200,
+        text: article('Asthma (new)', '2/1/2025'),
+      }));
+      await checkArticleUpdates();
+      expect(answering.map((u) => new URL(u).searchParams.get('chunkid'))).toEqual([
+        '11931',
+        '143960',
+        '33711',
+        '14378',
+      ]);
+    });
   });
 
   it('with nothing saved, nothing is asked', async () => {

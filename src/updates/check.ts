@@ -3,6 +3,7 @@
 // and marked as updated.
 
 import {
+  type ContentOutcome,
   fetchContent,
   getArticleSearchUrlForChunkId,
   getHLTDetailSearchUrlForChunkId,
@@ -13,7 +14,7 @@ import {
   SOURCE_CONTENT_SEARCH,
 } from '../content';
 import { decodeChunkId, inTransaction, notebookState, savedDate, UPDATED } from '../notebooks';
-import { platform } from '../platform';
+import { platform, type RequestQueue } from '../platform';
 import { log } from '../shell/messages';
 
 export const CHECK_UPDATE_QUEUE = 'checkUpdateQueue';
@@ -108,10 +109,45 @@ export async function processArticleCallback(
 }
 
 /**
- * `checkUpdateDate`: puts the copy's request on the queue, or logs why it is not checked. Resolves
- * once the copy's answer has been handled (never, when the queue was aborted first).
+ * Requests in a row that may go unanswered before the rest of the launch's check is skipped:
+ * with the service hanging, each one waits the whole time limit.
  */
-function checkUpdateDate(copy: StoredCopy, now: () => Date): Promise<void> {
+export const UNANSWERED_IN_A_ROW = 3;
+
+/** One launch's check: its run of unanswered requests, and the copies whose turn has not come. */
+interface CheckRun {
+  queue: RequestQueue;
+  unanswered: number;
+  skipped: boolean;
+  /** Settles a copy that has not been asked yet. */
+  notAsked: Set<() => void>;
+}
+
+/**
+ * Counts an outcome towards the run of unanswered requests; the third in a row skips the copies
+ * still waiting. An answer of any status ends the run: the service is there.
+ */
+function countOutcome(run: CheckRun, outcome: ContentOutcome): void {
+  if (outcome.kind !== 'no-answer') {
+    run.unanswered = 0;
+    return;
+  }
+  run.unanswered += 1;
+  if (run.unanswered < UNANSWERED_IN_A_ROW || run.skipped) return;
+  run.skipped = true;
+  log(
+    `checkArticleUpdates: ${UNANSWERED_IN_A_ROW} requests in a row unanswered, ${run.notAsked.size} copies left for the next launch`,
+  );
+  run.queue.abort();
+  for (const settle of run.notAsked) settle();
+  run.notAsked.clear();
+}
+
+/**
+ * `checkUpdateDate`: puts the copy's request on the queue, or logs why it is not checked. Resolves
+ * once the copy's answer has been handled, or the copy was skipped.
+ */
+function checkUpdateDate(copy: StoredCopy, run: CheckRun, now: () => Date): Promise<void> {
   const request = checkRequestFor(copy);
   if (!request) {
     const what = copy.db_id === 'lpe' || copy.db_id === 'lps' ? 'medication' : 'source';
@@ -119,24 +155,30 @@ function checkUpdateDate(copy: StoredCopy, now: () => Date): Promise<void> {
     return Promise.resolve();
   }
   return new Promise((handled) => {
-    platform()
-      .http.queue(CHECK_UPDATE_QUEUE)
-      .add(async (signal) => {
-        const outcome = await fetchContent(request.url, signal);
-        // a failed request is dropped without a word; the queue goes on
-        if (outcome.kind !== 'answer') {
-          handled();
-          return;
-        }
-        // the next request need not wait for this copy's writes: they queue in the database in order
-        void processArticleCallback(copy, request.source, outcome.text, now()).finally(handled);
-      });
+    run.notAsked.add(handled);
+    run.queue.add(async (signal) => {
+      run.notAsked.delete(handled);
+      if (run.skipped) {
+        handled();
+        return;
+      }
+      const outcome = await fetchContent(request.url, signal);
+      // dropped by the queue itself: says nothing about the service
+      if (!signal.aborted) countOutcome(run, outcome);
+      // a failed request is dropped without a word; the queue goes on
+      if (outcome.kind !== 'answer') {
+        handled();
+        return;
+      }
+      // the next request need not wait for this copy's writes: they queue in the database in order
+      void processArticleCallback(copy, request.source, outcome.text, now()).finally(handled);
+    });
   });
 }
 
 /**
  * `checkArticleUpdates`: the check of this launch. Resolves once every copy's answer has been
- * handled; the app does not wait for it.
+ * handled, or the copies left were skipped; the app does not wait for it.
  */
 export async function checkArticleUpdates(now: () => Date = () => new Date()): Promise<void> {
   notebookState.updateCheck = true;
@@ -144,5 +186,6 @@ export async function checkArticleUpdates(now: () => Date = () => new Date()): P
   if (!copies || copies.length === 0) return;
   const queue = platform().http.queue(CHECK_UPDATE_QUEUE);
   if (queue.isRunning()) queue.abort();
-  await Promise.all(copies.map((copy) => checkUpdateDate(copy, now)));
+  const run: CheckRun = { queue, unanswered: 0, skipped: false, notAsked: new Set() };
+  await Promise.all(copies.map((copy) => checkUpdateDate(copy, run, now)));
 }
