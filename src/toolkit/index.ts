@@ -11,16 +11,10 @@ export {
   textLinkListView,
 } from './listview';
 export { hideLoader, isLoaderShown, loaderOwner, loaderScreen, showLoader } from './loader';
-export {
-  type ChangeOptions,
-  type HistoryMove,
-  Navigator,
-  type NavigatorConfig,
-  type Screen,
-  type ScreenEvent,
-} from './navigator';
+export { Navigator, type NavigatorConfig } from './navigator';
 export { Panel } from './panel';
 export { closePopup, onPopupEvent, openedPopup, openPopup, type PopupEvent } from './popup';
+export type { ChangeOptions, HistoryMove, Screen, ScreenEvent } from './screenTypes';
 export { createSwitch, type SwitchControl } from './switch';
 export { createTabBar, type TabBar } from './tabbar';
 export { fastTapTarget, installTapHandling, type TapTables } from './taps';

@@ -1,8 +1,8 @@
 // The one delegated click handler for links in screens, the panel and popups.
 
-import type { ChangeOptions, Navigator } from './navigator';
 import { panelOf } from './panel';
 import { closePopup, openPopup } from './popup';
+import type { ChangeOptions, LinkNavigation } from './screenTypes';
 
 /** 'articlelist.html' or 'x/articlelist' → 'articlelist'. */
 export function fileName(path: string): string {
@@ -27,7 +27,7 @@ function isExternal(link: HTMLAnchorElement): boolean {
   );
 }
 
-export function handleLinkClick(nav: Navigator, event: MouseEvent): void {
+export function handleLinkClick(nav: LinkNavigation, event: MouseEvent): void {
   // The tap router runs first, in the capture phase, and may have consumed the click.
   if (event.defaultPrevented || event.button !== 0) return;
   if (event.metaKey || event.ctrlKey || event.shiftKey || event.altKey) return;

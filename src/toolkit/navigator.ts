@@ -6,31 +6,15 @@ import { guarded, reportFault } from './guard';
 import { fileName, handleLinkClick } from './links';
 import { loaderFollowScreen } from './loader';
 import { closePopup, openPopupIn } from './popup';
+import type {
+  ChangeOptions,
+  HistoryMove,
+  LinkNavigation,
+  Screen,
+  ScreenEvent,
+  ScreenEvents,
+} from './screenTypes';
 import { type RunningTransition, runTransition } from './transition';
-
-export type ScreenEvent = 'create' | 'beforeshow' | 'show' | 'navigatorshow';
-
-export interface Screen {
-  id: string;
-  file: string;
-  element: HTMLElement;
-  /** Absolute address of the screen file; home-file screens after the first carry `#id`. */
-  url: string;
-}
-
-export interface ChangeOptions {
-  allowSamePageTransition?: boolean;
-  /** false: the new screen replaces the current history entry. */
-  changeHash?: boolean;
-  transition?: string;
-  reverse?: boolean;
-}
-
-export interface HistoryMove {
-  direction: 'back' | 'forward';
-  targetFile: string;
-  targetId: string;
-}
 
 export interface NavigatorConfig {
   /** Holds the home-file screens; built screens are appended to it. */
@@ -77,7 +61,7 @@ function whenIdle(work: () => void): void {
   else setTimeout(work, 0);
 }
 
-export class Navigator {
+export class Navigator implements LinkNavigation, ScreenEvents {
   readonly homeFile: string;
   private readonly root: HTMLElement;
   private readonly templates = new Map<string, string>();

@@ -3,8 +3,8 @@
 import { enhance } from './enhance';
 import { canTakeFocus, cycleTab, tabStops } from './focus';
 import { addHandler, guarded } from './guard';
-import type { Navigator } from './navigator';
 import { openedPopup } from './popup';
+import type { ScreenEvents } from './screenTypes';
 
 const panels = new WeakMap<HTMLElement, Panel>();
 
@@ -30,7 +30,7 @@ export class Panel {
 
   constructor(
     readonly element: HTMLElement,
-    navigator: Navigator,
+    navigator: ScreenEvents,
   ) {
     element.classList.add('ui-panel');
     this.scrim = document.createElement('div');

@@ -1,6 +1,7 @@
 // A small home file and screen files for the toolkit's tests.
 
-import { Navigator, type ScreenEvent } from './navigator';
+import { Navigator } from './navigator';
+import type { ScreenEvent } from './screenTypes';
 
 export const HOME_BODY = `
   <div data-role="page" id="homePage">
