@@ -3,6 +3,7 @@
 
 import { enhance } from './enhance';
 import { guarded, reportFault } from './guard';
+import { backToLayer } from './layers';
 import { fileName, handleLinkClick } from './links';
 import { loaderFollowScreen } from './loader';
 import { closePopup, openPopupIn } from './popup';
@@ -53,6 +54,9 @@ type Job =
   | { kind: 'change'; target: Target; options: ChangeOptions }
   | { kind: 'history'; state: NavState };
 
+/** How long the history may take to come back after a move a popup or the panel took. */
+const RETURN_LIMIT_MS = 1000;
+
 const scroller = (): Element => document.scrollingElement ?? document.documentElement;
 
 /** Runs `work` when the thread has nothing else to do (soon, where the browser cannot tell). */
@@ -83,12 +87,27 @@ export class Navigator implements LinkNavigation, ScreenEvents {
   private changing = false;
   private destroyed = false;
   private running: RunningTransition | undefined;
+  /** The history entry the browser is at; ahead of `entry` while a history move waits. */
+  private historyAt: NavState | undefined;
+  /** Set while the history goes back to the entry a popup or panel was closed on. */
+  private returning: ReturnType<typeof setTimeout> | undefined;
 
   private readonly onClick = (event: MouseEvent): void => handleLinkClick(this, event);
   private readonly onPopState = (event: PopStateEvent): void => {
-    const state = event.state as Partial<NavState> | null;
-    if (!state || state.nav !== this.runId || typeof state.index !== 'number') return;
-    this.enqueue({ kind: 'history', state: state as NavState });
+    const raw = event.state as Partial<NavState> | null;
+    if (!raw || raw.nav !== this.runId || typeof raw.index !== 'number') return;
+    const state = raw as NavState;
+    const from = this.historyAt;
+    clearTimeout(this.returning);
+    this.returning = undefined;
+    // back on the entry it was at (the return after a closed layer): no screen moves
+    if (from && state.index === from.index) {
+      this.pump();
+      return;
+    }
+    this.historyAt = state;
+    if (from && backToLayer()) this.returnTo(from, state);
+    else this.enqueue({ kind: 'history', state });
   };
 
   constructor(config: NavigatorConfig) {
@@ -150,7 +169,9 @@ export class Navigator implements LinkNavigation, ScreenEvents {
     return options.allowSamePageTransition === true || !this.isActive(this.resolve(target));
   }
 
+  /** Back one screen; with a popup or the panel open, that closes instead and the screen stays. */
   back(): void {
+    if (backToLayer()) return;
     history.back();
   }
 
@@ -197,6 +218,8 @@ export class Navigator implements LinkNavigation, ScreenEvents {
   destroy(): void {
     this.destroyed = true;
     this.running?.cancel();
+    clearTimeout(this.returning);
+    this.returning = undefined;
     this.queue = [];
     this.bindings = [];
     this.moveHandlers = [];
@@ -212,7 +235,7 @@ export class Navigator implements LinkNavigation, ScreenEvents {
   }
 
   private pump(): void {
-    if (!this.started || this.changing || this.destroyed) return;
+    if (!this.started || this.changing || this.destroyed || this.returning) return;
     const job = this.queue.shift();
     if (!job) return;
     this.changing = true;
@@ -223,6 +246,24 @@ export class Navigator implements LinkNavigation, ScreenEvents {
       reportFault(error);
       this.finish();
     }
+  }
+
+  /**
+   * A history move closed a popup or the panel instead of moving: the history goes back to the
+   * entry of the screen shown, so it and the stack mirrored in it stay as they were. Changes wait
+   * until it is there.
+   */
+  private returnTo(entry: NavState, moved: NavState): void {
+    // a history that does not move must not hold every later change
+    this.returning = setTimeout(() => this.endReturn(), RETURN_LIMIT_MS);
+    this.historyAt = entry;
+    history.go(entry.index - moved.index);
+  }
+
+  private endReturn(): void {
+    clearTimeout(this.returning);
+    this.returning = undefined;
+    this.pump();
   }
 
   private finish(): void {
@@ -442,6 +483,7 @@ export class Navigator implements LinkNavigation, ScreenEvents {
     if (mode === 'push') history.pushState(state, '');
     else history.replaceState(state, '');
     this.entry = state;
+    this.historyAt = state;
   }
 
   private emit(event: ScreenEvent, screen: Screen): void {

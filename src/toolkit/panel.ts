@@ -3,6 +3,7 @@
 import { enhance } from './enhance';
 import { canTakeFocus, cycleTab, tabStops } from './focus';
 import { addHandler, guarded } from './guard';
+import { layerClosed, layerOpened } from './layers';
 import { openedPopup } from './popup';
 import type { ScreenEvents } from './screenTypes';
 
@@ -62,6 +63,7 @@ export class Panel {
     }
     for (const handler of [...this.beforeOpen]) guarded(handler);
     this.opened = true;
+    layerOpened(this);
     this.returnFocus = document.activeElement instanceof HTMLElement ? document.activeElement : undefined;
     this.setHidden(false);
     document.addEventListener('keydown', this.onKeyDown);
@@ -76,6 +78,7 @@ export class Panel {
   close(): void {
     if (!this.opened) return;
     this.opened = false;
+    layerClosed(this);
     const focused = document.activeElement;
     // a tap on the scrim leaves nothing focused; focus the member moved elsewhere stays there
     const hadFocus = !focused || focused === document.body || this.element.contains(focused);

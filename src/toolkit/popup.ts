@@ -33,7 +33,7 @@ function native(dialog: HTMLDialogElement): boolean {
 }
 
 /** A popup marked data-dismissible="false" closes by its own buttons only. */
-function dismissible(dialog: HTMLDialogElement): boolean {
+export function isDismissible(dialog: HTMLDialogElement): boolean {
   return dialog.dataset.dismissible !== 'false';
 }
 
@@ -42,7 +42,7 @@ function onKeyDown(event: KeyboardEvent): void {
   if (!current || native(current)) return;
   if (event.key === 'Escape') {
     event.stopImmediatePropagation(); // one Escape closes one thing
-    if (dismissible(current)) closePopup(current);
+    if (isDismissible(current)) closePopup(current);
   } else if (!(event.target instanceof Node && current.contains(event.target))) {
     cycleTab(current, event); // inside, the popup's own listener has it
   }
@@ -50,7 +50,7 @@ function onKeyDown(event: KeyboardEvent): void {
 
 function onDialogKeyDown(this: HTMLDialogElement, event: KeyboardEvent): void {
   // a cancelled Escape makes no close request; the cancel event alone may be overridden
-  if (event.key === 'Escape' && !dismissible(this)) event.preventDefault();
+  if (event.key === 'Escape' && !isDismissible(this)) event.preventDefault();
   else cycleTab(this, event);
 }
 
@@ -68,7 +68,7 @@ function prepare(dialog: HTMLDialogElement): void {
   }
   dialog.addEventListener('keydown', onDialogKeyDown);
   dialog.addEventListener('cancel', (event) => {
-    if (!dismissible(dialog)) event.preventDefault();
+    if (!isDismissible(dialog)) event.preventDefault();
   });
   // Covers every way of closing: our own, Escape, a form with method=dialog.
   dialog.addEventListener('close', () => {
