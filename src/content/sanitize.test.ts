@@ -1,5 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { markSurveyLinks, SURVEY_LINK_ATTR, sanitizeMarkup, sanitizeToFragment } from './sanitize';
+import {
+  handlerAttributeNames,
+  markSurveyLinks,
+  SURVEY_LINK_ATTR,
+  sanitizeMarkup,
+  sanitizeToFragment,
+} from './sanitize';
 
 describe('service markup sanitizing', () => {
   it.each([
@@ -125,6 +131,76 @@ describe('survey links', () => {
     expect(markSurveyLinks(markup)).toBe(
       `<a href="https://s.example/" class="k" ${SURVEY_LINK_ATTR}="getSurvey(event)">s</a> <a onclick="x()">y</a>`,
     );
+  });
+});
+
+describe('attributes named like handlers', () => {
+  // the parser's reading of each shape is the truth: every attribute it makes that starts with
+  // "on" must be among the names found in the text
+  it.each([
+    ['a marquee handler', '<marquee onstart="x()" onfinish=x() onbounce>m</marquee>'],
+    ['capitals', '<MARQUEE ONSTART="x()" OnFinish=1>m</MARQUEE>'],
+    ['after a slash', '<div/onstart=1/onfinish>d</div>'],
+    ['straight after a quoted value', `<div a="x"onstart=1 b='y'onfinish=2>d</div>`],
+    [
+      'every kind of blank',
+      '<div\tonenter=1\nonexit=1\fonpageswap=1\ronencrypted=1 \r\nonwaitingforkey>d</div>',
+    ],
+    ['a NUL in the name', '<div on\0start=1>d</div>'],
+    ['an odd name', '<div on-start onstart" on<x onÄ=1>d</div>'],
+    [
+      'the body, a frameset and svg',
+      '<body onpagereveal=1><frameset onpageswap=1><svg onbegin=1 onzoom=1><set onend=1/></svg>',
+    ],
+    [
+      'media and a track',
+      '<video onencrypted=1><track oncuechange=1></video><audio onwaitingforkey=1></audio>',
+    ],
+    ['a template', '<template><p onstart=1>t</p></template>'],
+    [
+      'foreign content',
+      '<svg><foreignObject><p onstart=1>t</p></foreignObject></svg><math><mi onfinish=1>x</mi></math>',
+    ],
+  ])('every one the parser makes is named: %s', (_name, markup) => {
+    const names = new Set(handlerAttributeNames(markup));
+    const holder = document.createElement('template');
+    holder.innerHTML = markup;
+    const made = [holder.content, ...[...holder.content.querySelectorAll('template')].map((t) => t.content)]
+      .flatMap((root) => [...root.querySelectorAll('*')])
+      .flatMap((el) => [...el.attributes].map((a) => a.name))
+      .filter((name) => name.startsWith('on'));
+    expect(made.length).toBeGreaterThan(0);
+    expect(made.filter((name) => !names.has(name))).toEqual([]);
+  });
+
+  it('text without such an attribute names none, or only words a removal of which changes nothing', () => {
+    expect(handlerAttributeNames('<p class="x">Take it with food.</p>')).toEqual([]);
+    expect(handlerAttributeNames('<p>Based on one study</p>')).toEqual(['on', 'one']);
+  });
+
+  it('none is kept, whatever the engine', () => {
+    const out = sanitizeToFragment('<marquee onstart="x()" onfinish="x()" onbounce="x()">m</marquee>');
+    expect([...(out.firstElementChild?.attributes ?? [])].map((a) => a.name)).toEqual([]);
+    expect(out.textContent).toBe('m');
+  });
+});
+
+describe('an answer that starts with a frameset', () => {
+  it.each([
+    ['a frameset alone', '<frameset><frame src="https://elsewhere.example/"></frameset>', ''],
+    ['a frameset before text', '<frameset>Back pain', 'Back pain'],
+    ['a frameset after a comment', '<!-- c --><frameset><p>Back pain</p>', 'Back pain'],
+    ['a frameset after html', '<html><frameset></frameset><p>Back pain</p>', 'Back pain'],
+    ['a frameset after blanks', '  <frameset onload="x()"></frameset>', '  '],
+  ])('reads as the markup around it: %s', (_name, markup, text) => {
+    const fragment = sanitizeToFragment(markup);
+    expect(fragment.textContent).toBe(text);
+    expect(fragment.querySelector('frameset, frame, wbr')).toBeNull();
+  });
+
+  it('a wbr of the service before a frameset stays', () => {
+    expect(sanitizeMarkup('<wbr><frameset>a')).toBe('<wbr>a');
+    expect(sanitizeMarkup('<frameset><wbr>a')).toBe('<wbr>a');
   });
 });
 

@@ -137,6 +137,26 @@ function hasNativeSanitizer(): boolean {
   return typeof (Element.prototype as Partial<WithSetHTML>).setHTML === 'function';
 }
 
+// Chromium's own sanitizer crashes the page when its built-in safety step meets an attribute
+// named after an event the browser knows that is no element's handler (onstart and onfinish of
+// marquee, onencrypted of media, onpageswap of body, about a hundred more); names it does not
+// know at all (onbounce) it keeps. Removals named in the configuration run before that step, so
+// every name an attribute starting with "on" could take in the markup is named there: the step
+// never meets one, and no such attribute is kept.
+
+/** A name an attribute starting with "on" could take: after a blank, a slash or a closing quote. */
+const HANDLER_LIKE = /[\t\n\f\r /"'](on[^\t\n\f\r />=]*)/gi;
+
+/** Every name an attribute starting with "on" could take in the markup, as the parser spells it. */
+export function handlerAttributeNames(markup: string): string[] {
+  const names = new Set<string>();
+  for (const [, name] of markup.matchAll(HANDLER_LIKE)) {
+    // the parser lowers ASCII capitals only, and reads a NUL as U+FFFD
+    names.add(name!.replace(/[A-Z]+/g, (c) => c.toLowerCase()).replaceAll('\0', '\uFFFD'));
+  }
+  return [...names];
+}
+
 function nativeEngine(): Engine {
   // no browsing context: nothing in the markup loads or runs while it is prepared
   const inert = document.implementation.createHTMLDocument('');
@@ -144,9 +164,13 @@ function nativeEngine(): Engine {
   const range = inert.createRange();
   const config = { removeElements: REMOVED_ELEMENTS };
   const Built = (globalThis as { Sanitizer?: new (c: typeof config) => unknown }).Sanitizer;
-  const options: SanitizerOptions = { sanitizer: Built ? new Built(config) : config };
+  const plain: SanitizerOptions = { sanitizer: Built ? new Built(config) : config };
   return (markup) => {
-    holder.setHTML(markup, options);
+    const handlers = handlerAttributeNames(markup);
+    holder.setHTML(
+      markup,
+      handlers.length === 0 ? plain : { sanitizer: { ...config, removeAttributes: handlers } },
+    );
     range.selectNodeContents(holder);
     return range.extractContents();
   };
@@ -160,7 +184,18 @@ function purifyEngine(purify: DOMPurify): Engine {
     FORBID_TAGS: REMOVED_ELEMENTS,
     RETURN_DOM_FRAGMENT: true as const,
   };
-  return (markup) => purify.sanitize(markup, config);
+  // the result is typed as always there, but a document whose body gave way to a frameset has none
+  const sanitize = (markup: string) => purify.sanitize(markup, config) as DocumentFragment | null;
+  return (markup) => {
+    const fragment = sanitize(markup);
+    if (fragment) return fragment;
+    // DOMPurify parses a whole document, so a leading frameset replaces the body and nothing comes
+    // back. Parsed in place, as the browser's own sanitizer parses, a frameset is ignored there:
+    // after an element that rules a frameset out (taken off again) the rest reads the same way.
+    const framed = sanitize(`<wbr>${markup}`) ?? document.createDocumentFragment();
+    if (framed.firstChild?.nodeName === 'WBR') framed.firstChild.remove();
+    return framed;
+  };
 }
 
 let engine: Engine | undefined;
