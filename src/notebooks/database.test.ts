@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { installPlatform, type SqlValue } from '../platform';
+import { installPlatform, type SqlDatabase, type SqlValue } from '../platform';
 import { memorySqlFacility } from '../platform/memorySql';
+
 import { type FakePlatform, fakePlatform } from '../platform/testing';
 import { resetRunState } from '../shell/runState';
 import { POPUP_MARKUP, popupText } from '../shell/testing';
@@ -191,22 +192,23 @@ describe('write procedure', () => {
     expect(savedDate(new Date(2025, 9, 10))).toBe('10/10/2025');
   });
 
-  it('a failing label rolls back its own transaction only; the article row stays; the chain stops', async () => {
+  it('a failing label rolls the whole save back: the update, the other labels; the chain stops', async () => {
     const a = await notebook('A');
     const b = await notebook('B');
     await save(article('7'), [b]);
     labelWrites = 0;
-    // labels go b (already there: fails) only after a; both are in one transaction
-    expect(await save(article('7'), [b, a], false)).toBe(false);
+    // labels go b (already there: fails) only after a; both are in the save's one transaction
+    expect(await save(article('7', { title: 'changed' }), [b, a], false)).toBe(false);
     expect(popupTitle()).toBe('Error');
     expect(popupText()).toBe('UNIQUE constraint failed: LABEL.id, LABEL.parent_id, LABEL.child_type');
     expect(await query('SELECT parent_id FROM LABEL')).toEqual([{ parent_id: b }]);
+    expect(await query('SELECT title FROM ARTICLE')).toEqual([{ title: 'Title 7' }]);
     expect(labelWrites).toBe(0);
-    // a new article's row stays when its labels fail
+    // a new article's row goes with its labels
     closePopup(document.getElementById('hlpopup') as HTMLDialogElement);
     expect(await save(article('8'), [a, 999, a])).toBe(false);
-    expect(await query("SELECT COUNT(*) AS n FROM ARTICLE WHERE chunk_id = '8'")).toEqual([{ n: 1 }]);
-    expect(await query('SELECT COUNT(*) AS n FROM LABEL WHERE id = 2')).toEqual([{ n: 0 }]);
+    expect(await query("SELECT COUNT(*) AS n FROM ARTICLE WHERE chunk_id = '8'")).toEqual([{ n: 0 }]);
+    expect(await query('SELECT COUNT(*) AS n FROM LABEL')).toEqual([{ n: 1 }]);
     expect(popups).toBe(2);
   });
 
@@ -216,6 +218,169 @@ describe('write procedure', () => {
     expect(await save(article('9'), [nb])).toBe(false);
     expect(popupText()).toBe('UNIQUE constraint failed: ARTICLE.chunk_id, ARTICLE.db_id');
     expect(await query('SELECT COUNT(*) AS n FROM LABEL')).toEqual([{ n: 1 }]);
+  });
+});
+
+describe('a save is one transaction', () => {
+  const everything = async () => ({
+    notebooks: await query('SELECT * FROM NOTEBOOK ORDER BY id'),
+    articles: await query('SELECT * FROM ARTICLE ORDER BY id'),
+    labels: await query('SELECT * FROM LABEL ORDER BY rowid'),
+  });
+
+  // a failing statement at each step of a save into a new notebook and two ticked ones
+  const steps: [string, string, boolean[]][] = [
+    ['the new notebook', 'BEFORE INSERT ON NOTEBOOK', [true, false]],
+    ['the article insert', 'BEFORE INSERT ON ARTICLE', [true]],
+    ['the article update', 'BEFORE UPDATE ON ARTICLE', [false]],
+    [
+      "the new notebook's label",
+      'BEFORE INSERT ON LABEL WHEN NEW.parent_id = (SELECT MAX(id) FROM NOTEBOOK)',
+      [true, false],
+    ],
+    [
+      'the label of the last ticked',
+      "BEFORE INSERT ON LABEL WHEN NEW.parent_id = (SELECT id FROM NOTEBOOK WHERE name = 'Lower')",
+      [true, false],
+    ],
+    [
+      'the last label written',
+      "BEFORE INSERT ON LABEL WHEN NEW.parent_id = (SELECT id FROM NOTEBOOK WHERE name = 'Upper')",
+      [true, false],
+    ],
+  ];
+  const cases = steps.flatMap(([step, trigger, kinds]) =>
+    kinds.map((isNew) => [step, isNew ? 'a new article' : 'a stored article', trigger, isNew] as const),
+  );
+
+  it.each(cases)(
+    '%s fails (%s): nothing of the save stays and "Error" shows',
+    async (_step, _kind, trigger, isNew) => {
+      const upper = await notebook('Upper');
+      const lower = await notebook('Lower');
+      const holder = await notebook('Holder');
+      if (!isNew) await save(article('5'), [holder]);
+      await query(`CREATE TRIGGER failing ${trigger} BEGIN SELECT RAISE(ABORT, 'injected failure'); END`);
+      const before = await everything();
+      labelWrites = 0;
+      const notebooks = [upper, lower];
+      const newer = article('5', { title: 'Newer', updateDate: '6/1/2025' });
+      expect(
+        await addArticleToNotebooksForSave({ article: newer, notebooks, isNew, newNotebook: 'Trip' }),
+      ).toBe(false);
+      expect([popupTitle(), popupText()]).toEqual(['Error', 'injected failure']);
+      expect(popups).toBe(1);
+      expect(await everything()).toEqual(before);
+      expect(notebooks).toEqual([upper, lower]);
+      expect(labelWrites).toBe(0);
+      // the same save goes through whole once nothing fails
+      await query('DROP TRIGGER failing');
+      expect(
+        await addArticleToNotebooksForSave({ article: newer, notebooks, isNew, newNotebook: 'Trip' }),
+      ).toBe(true);
+      const trip = (await getLastInsertedNotebookId())!;
+      expect(notebooks).toEqual([upper, lower, trip]);
+      expect(
+        await query('SELECT parent_id FROM LABEL WHERE id = (SELECT id FROM ARTICLE) ORDER BY rowid'),
+      ).toEqual([
+        ...(isNew ? [] : [{ parent_id: holder }]),
+        { parent_id: trip },
+        { parent_id: lower },
+        { parent_id: upper },
+      ]);
+      expect(await query('SELECT title FROM ARTICLE')).toEqual([{ title: 'Newer' }]);
+    },
+  );
+
+  it('a stored article gone since the star was tapped: nothing is linked, the new notebook goes too', async () => {
+    const upper = await notebook('Upper');
+    expect(
+      await addArticleToNotebooksForSave({
+        article: article('5'),
+        notebooks: [upper],
+        isNew: false,
+        newNotebook: 'Trip',
+      }),
+    ).toBe(false);
+    expect(popupText()).toBe('Sorry, error occurred. Please try later.');
+    expect(await everything()).toEqual({
+      notebooks: [{ id: upper, name: 'Upper' }],
+      articles: [],
+      labels: [],
+    });
+  });
+
+  describe('as the database gets it', () => {
+    /** Each batch (one round trip) and each interactive transaction, with its statements' heads. */
+    let calls: { kind: 'batch' | 'transaction'; statements: string[] }[];
+    const head = (sql: string) => sql.split(' (')[0]!.split(' WHERE')[0]!;
+
+    beforeEach(async () => {
+      const inner = await memorySqlFacility().open(DATABASE_NAME);
+      const recorded: SqlDatabase = {
+        batch(statements) {
+          calls.push({ kind: 'batch', statements: statements.map((st) => head(st.sql)) });
+          return inner.batch(statements);
+        },
+        transaction(work) {
+          const call = { kind: 'transaction' as const, statements: [] as string[] };
+          calls.push(call);
+          return inner.transaction((tx) =>
+            work({
+              execute(sql, params) {
+                call.statements.push(head(sql));
+                return tx.execute(sql, params);
+              },
+            }),
+          );
+        },
+        close: () => inner.close(),
+      };
+      resetRunState();
+      fake = fakePlatform({ sql: { open: async () => recorded } });
+      installPlatform(fake);
+      calls = [];
+      expect(await createTables()).toBe(true);
+      await query("INSERT INTO NOTEBOOK (name) VALUES ('Upper'), ('Lower')");
+      calls = [];
+    });
+
+    it('a new article into a new notebook and two ticked: one batch, in the order of the procedure', async () => {
+      const job = { article: article('5'), notebooks: [1, 2], isNew: true, newNotebook: 'Trip' };
+      expect(await addArticleToNotebooksForSave(job)).toBe(true);
+      expect(calls).toEqual([
+        {
+          kind: 'batch',
+          statements: [
+            'INSERT INTO NOTEBOOK',
+            'SELECT MAX(id) AS lastInsertedId FROM NOTEBOOK',
+            'INSERT INTO ARTICLE',
+            'SELECT id FROM ARTICLE',
+            'INSERT INTO LABEL',
+            'INSERT INTO LABEL',
+            'INSERT INTO LABEL',
+          ],
+        },
+      ]);
+      expect(job.notebooks).toEqual([1, 2, 3]);
+    });
+
+    it('a stored article: one transaction, its stored date read before the update, its id and labels', async () => {
+      await save(article('5'), [1]);
+      calls = [];
+      expect(await save(article('5', { updateDate: '6/1/2025' }), [2], false)).toBe(true);
+      expect(calls).toEqual([
+        {
+          kind: 'transaction',
+          statements: [
+            'SELECT update_dt FROM ARTICLE',
+            'UPDATE ARTICLE SET update_dt = ?, source = ?, title = ?, article = ?',
+            'SELECT id FROM ARTICLE',
+            'INSERT INTO LABEL',
+          ],
+        },
+      ]);
+    });
   });
 });
 
@@ -243,7 +408,7 @@ describe('failure handler', () => {
 });
 
 describe('a full store', () => {
-  it('shows "Error" with the engine\'s message and keeps everything stored before', async () => {
+  it('shows "Error" with the engine\'s message; nothing of the save stays, all stored before does', async () => {
     const family = await notebook('Family');
     expect(await save(article('11931'), [family])).toBe(true);
     const before = await query('SELECT id, chunk_id, title, article FROM ARTICLE');
@@ -251,11 +416,17 @@ describe('a full store', () => {
     const [{ page_count: pages } = { page_count: 0 }] = await query('PRAGMA page_count');
     await query(`PRAGMA max_page_count = ${Number(pages)}`);
     const big = article('21445', { article: `<p>${'x'.repeat(200_000)}</p>` });
-    expect(await save(big, [family])).toBe(false);
+    const notebooks = [family];
+    // the new notebook fits; the article after it does not
+    expect(
+      await addArticleToNotebooksForSave({ article: big, notebooks, isNew: true, newNotebook: 'Trip' }),
+    ).toBe(false);
     expect(popupTitle()).toBe('Error');
     expect(popupText()).toBe('database or disk is full');
     expect(await query('SELECT id, chunk_id, title, article FROM ARTICLE')).toEqual(before);
+    expect(await query('SELECT name FROM NOTEBOOK')).toEqual([{ name: 'Family' }]);
     expect(await query('SELECT COUNT(*) AS n FROM LABEL')).toEqual([{ n: 1 }]);
+    expect(notebooks).toEqual([family]);
     expect(await query('PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
   });
 });

@@ -3,9 +3,17 @@
 // is bound as one JSON parameter; no value is ever spliced into SQL text.
 
 import { isBefore } from '../content';
-import { platform, type SqlDatabase, type SqlTransaction, type SqlValue } from '../platform';
+import {
+  platform,
+  type SqlDatabase,
+  type SqlResult,
+  type SqlStatement,
+  type SqlTransaction,
+  type SqlValue,
+} from '../platform';
 import { log, showPopup } from '../shell/messages';
 import { encodeChunkId, savedDate } from './encoding';
+import type { ArticleForSave, ArticleRow, NotebookRow, SavedArticleRow } from './rows';
 import { labelWriteCompleted, notebookState } from './state';
 
 export const DATABASE_NAME = 'HealthLibraryDB';
@@ -25,41 +33,7 @@ export const createTableStatements = [
   'CREATE INDEX IF NOT EXISTS LABEL_parent ON LABEL (parent_id, id)',
 ] as const;
 
-export interface NotebookRow {
-  id: number;
-  name: string;
-  articleCount: number;
-  updateCount: number;
-}
-
-/** A saved article as the notebook's list shows it. */
-export interface SavedArticleRow {
-  id: number;
-  title: string;
-  update_flag: string | null;
-  savedDt: string;
-}
-
-export interface ArticleRow {
-  id: number;
-  chunk_id: string;
-  db_id: string;
-  source: string | null;
-  update_dt: string | null;
-  update_flag: string | null;
-  title: string | null;
-  article: string | null;
-}
-
-/** An article to store, as the screen or the default fill holds it (chunk id not yet encoded). */
-export interface ArticleForSave {
-  chunkId: string;
-  dbId: string;
-  source: string;
-  title: string;
-  updateDate: string;
-  article: string;
-}
+export type { ArticleForSave, ArticleRow, NotebookRow, SavedArticleRow } from './rows';
 
 /** The connection of the run, opened on the first call; never closed. */
 export function getDatabase(): Promise<SqlDatabase> {
@@ -104,16 +78,23 @@ export async function inTransaction<T>(work: (tx: SqlTransaction) => Promise<T>)
   }
 }
 
-/** Runs statements that depend on nothing in between, in one transaction. */
-export async function inBatch(statements: { sql: string; params?: SqlValue[] }[]): Promise<boolean> {
+/**
+ * Runs statements that depend on nothing in between, in one transaction and one round trip; one
+ * result per statement. A failure goes to `dbErrorHandler`; the result is then undefined.
+ */
+async function batchResults(statements: SqlStatement[]): Promise<SqlResult[] | undefined> {
   try {
     const db = await getDatabase();
-    await db.batch(statements);
-    return true;
+    return await db.batch(statements);
   } catch (error) {
     dbErrorHandler(error);
-    return false;
+    return undefined;
   }
+}
+
+/** Runs statements that depend on nothing in between, in one transaction. */
+export async function inBatch(statements: SqlStatement[]): Promise<boolean> {
+  return (await batchResults(statements)) !== undefined;
 }
 
 /** Creates the tables that are missing, in one transaction. */
@@ -159,17 +140,33 @@ export async function getNotebooksFromDB(): Promise<NotebookRow[] | undefined> {
 
 /** Inserts a notebook with the name as given; true once the insert has completed. */
 export async function saveNotebookToDB(name: string): Promise<boolean> {
-  const done = await inTransaction((tx) => tx.execute('INSERT INTO NOTEBOOK (name) VALUES (?)', [name]));
+  const done = await inTransaction((tx) => tx.execute(INSERT_NOTEBOOK, [name]));
   return done !== undefined;
+}
+
+const INSERT_NOTEBOOK = 'INSERT INTO NOTEBOOK (name) VALUES (?)';
+const LAST_INSERTED_NOTEBOOK_ID = 'SELECT MAX(id) AS lastInsertedId FROM NOTEBOOK';
+
+function lastInsertedId(result: SqlResult | undefined): number | undefined {
+  const id = result?.rows[0]?.lastInsertedId;
+  return id === undefined || id === null ? undefined : Number(id);
+}
+
+/**
+ * Inserts a notebook and reads its id back as the largest one, in one transaction: no other
+ * write can come between, and a notebook is never left behind without its id having been read.
+ */
+export async function createNotebook(name: string): Promise<number | undefined> {
+  const results = await batchResults([
+    { sql: INSERT_NOTEBOOK, params: [name] },
+    { sql: LAST_INSERTED_NOTEBOOK_ID },
+  ]);
+  return lastInsertedId(results?.[1]);
 }
 
 /** The largest notebook id (the one inserted last), or undefined when there is none or it failed. */
 export async function getLastInsertedNotebookId(): Promise<number | undefined> {
-  const id = await inTransaction(async (tx) => {
-    const { rows } = await tx.execute('SELECT MAX(id) AS lastInsertedId FROM NOTEBOOK');
-    return rows[0]?.lastInsertedId ?? null;
-  });
-  return id === undefined || id === null ? undefined : Number(id);
+  return lastInsertedId(await inTransaction((tx) => tx.execute(LAST_INSERTED_NOTEBOOK_ID)));
 }
 
 /** Sets a notebook's name as given, in a transaction of its own. */
@@ -273,63 +270,117 @@ export interface WriteJob {
   /** Notebook ids to link to; labels are written from the last to the first. */
   notebooks: number[];
   isNew: boolean;
+  /** A notebook to create first; its id, read back as the largest, is linked after the others. */
+  newNotebook?: string;
 }
 
+const ARTICLE_KEY = 'chunk_id = ? AND db_id = ?';
+const INSERT_ARTICLE =
+  'INSERT INTO ARTICLE (chunk_id, db_id, source, update_dt, title, article) VALUES (?, ?, ?, ?, ?, ?)';
+const UPDATE_ARTICLE = `UPDATE ARTICLE SET update_dt = ?, source = ?, title = ?, article = ? WHERE ${ARTICLE_KEY}`;
+const ARTICLE_ID = `SELECT id FROM ARTICLE WHERE ${ARTICLE_KEY}`;
+// the article's id and the new notebook's are taken in the statement itself, so that every label
+// goes out in the same round trip as the writes it depends on
+const INSERT_LABEL = `INSERT INTO LABEL (id, parent_id, child_type, saved_dt) SELECT id, ?, ?, ? FROM ARTICLE WHERE ${ARTICLE_KEY}`;
+const INSERT_NEW_NOTEBOOK_LABEL = `INSERT INTO LABEL (id, parent_id, child_type, saved_dt) SELECT id, (${LAST_INSERTED_NOTEBOOK_ID}), ?, ? FROM ARTICLE WHERE ${ARTICLE_KEY}`;
+
 /**
- * Stores one article and links it to the notebooks: the article row inserted or updated (an
- * update keeps its update flag, and never puts an older dated version over a newer one), then in a new transaction its id read back and one label per
- * notebook, the last one first, each dated `today`. False when a step failed (its popup shown);
- * an article row written before failing labels stays.
+ * Stores one article and links it to the notebooks, all in one transaction, so that a failure or
+ * a kill at any moment leaves the whole save or nothing of it: the new notebook (if any) and its
+ * id read back, the article row inserted or updated (an update keeps its update flag, and never
+ * puts an older dated version over a newer one), its id read back and one label per notebook,
+ * the new notebook's first, then the others from the last to the first, each dated `today`.
+ * False when it failed (its popup shown); the new notebook's id is appended to `job.notebooks`
+ * once the save has committed.
  */
 export async function addArticleToNotebooksForSave(
   job: WriteJob,
   today: Date = new Date(),
 ): Promise<boolean> {
   const { article } = job;
-  const chunkId = encodeChunkId(article.chunkId);
-  const written = await inTransaction(async (tx) => {
-    if (job.isNew) {
-      await tx.execute(
-        'INSERT INTO ARTICLE (chunk_id, db_id, source, update_dt, title, article) VALUES (?, ?, ?, ?, ?, ?)',
-        [chunkId, article.dbId, article.source, article.updateDate, article.title, article.article],
-      );
-      return 'written';
-    }
-    // the update check may have stored a newer version since the screen got its copy: keep it
-    const { rows } = await tx.execute('SELECT update_dt FROM ARTICLE WHERE chunk_id = ? AND db_id = ?', [
-      chunkId,
-      article.dbId,
-    ]);
-    const stored = rows[0]?.update_dt;
-    if (typeof stored === 'string' && isBefore(article.updateDate, stored)) return 'kept';
-    await tx.execute(
-      'UPDATE ARTICLE SET update_dt = ?, source = ?, title = ?, article = ? WHERE chunk_id = ? AND db_id = ?',
-      [article.updateDate, article.source, article.title, article.article, chunkId, article.dbId],
-    );
-    return 'written';
-  });
-  if (written === undefined) return false;
+  const key = [encodeChunkId(article.chunkId), article.dbId];
   const date = savedDate(today);
-  // the id read back and every label sent together: one round trip to the database
-  const labelled = await inTransaction(async (tx) => {
-    const found = tx.execute('SELECT id FROM ARTICLE WHERE chunk_id = ? AND db_id = ?', [
-      chunkId,
-      article.dbId,
-    ]);
-    const parents = [...job.notebooks].reverse();
-    const labels = parents.map((parent) =>
-      tx.execute(
-        'INSERT INTO LABEL (id, parent_id, child_type, saved_dt) ' +
-          'SELECT id, ?, ?, ? FROM ARTICLE WHERE chunk_id = ? AND db_id = ?',
-        [parent, CHILD_TYPE_ARTICLE, date, chunkId, article.dbId],
-      ),
-    );
-    const { rows } = await found;
-    if (!rows[0]) throw new Error(DEFAULT_ERROR_TEXT);
-    await Promise.all(labels);
-    return { articleId: Number(rows[0].id), count: labels.length };
-  });
-  if (labelled === undefined) return false;
-  if (labelled.count > 0) labelWriteCompleted();
+  const creates = job.newNotebook !== undefined;
+  const notebook: SqlStatement[] = creates
+    ? [{ sql: INSERT_NOTEBOOK, params: [job.newNotebook ?? ''] }, { sql: LAST_INSERTED_NOTEBOOK_ID }]
+    : [];
+  const labels: SqlStatement[] = [
+    ...(creates ? [{ sql: INSERT_NEW_NOTEBOOK_LABEL, params: [CHILD_TYPE_ARTICLE, date, ...key] }] : []),
+    ...[...job.notebooks]
+      .reverse()
+      .map((parent) => ({ sql: INSERT_LABEL, params: [parent, CHILD_TYPE_ARTICLE, date, ...key] })),
+  ];
+  const idRead: SqlStatement = { sql: ARTICLE_ID, params: key };
+  const saved = job.isNew
+    ? await insertArticleAndLabels(job.article, key, notebook, idRead, labels)
+    : await updateArticleAndLabels(job.article, key, notebook, idRead, labels);
+  if (!saved) return false;
+  if (creates && saved.notebookId !== undefined) job.notebooks.push(saved.notebookId);
+  if (labels.length > 0) labelWriteCompleted();
   return true;
+}
+
+interface Saved {
+  notebookId: number | undefined;
+}
+
+/** A new article: nothing in between depends on an answer, so the whole save is one round trip. */
+async function insertArticleAndLabels(
+  article: ArticleForSave,
+  key: SqlValue[],
+  notebook: SqlStatement[],
+  idRead: SqlStatement,
+  labels: SqlStatement[],
+): Promise<Saved | undefined> {
+  const insert: SqlStatement = {
+    sql: INSERT_ARTICLE,
+    params: [...key, article.source, article.updateDate, article.title, article.article],
+  };
+  // the article was inserted by the same transaction, so its id read and its labels cannot miss it
+  const results = await batchResults([...notebook, insert, idRead, ...labels]);
+  if (!results) return undefined;
+  return { notebookId: notebook.length > 0 ? lastInsertedId(results[1]) : undefined };
+}
+
+/**
+ * A stored article: its stored update date is read first, in the same transaction as the rest,
+ * since the update check may have stored a newer version since the screen got its copy.
+ */
+async function updateArticleAndLabels(
+  article: ArticleForSave,
+  key: SqlValue[],
+  notebook: SqlStatement[],
+  idRead: SqlStatement,
+  labels: SqlStatement[],
+): Promise<Saved | undefined> {
+  return inTransaction(async (tx) => {
+    const created = notebook.map((statement) => tx.execute(statement.sql, statement.params));
+    const { rows } = await tx.execute(`SELECT update_dt FROM ARTICLE WHERE ${ARTICLE_KEY}`, key);
+    // the row went away since the star was tapped: nothing to link; the new notebook goes too
+    if (!rows[0]) throw new Error(DEFAULT_ERROR_TEXT);
+    const stored = rows[0].update_dt;
+    const kept = typeof stored === 'string' && isBefore(article.updateDate, stored);
+    // the update, the id read back and every label go out together: one round trip
+    const written = kept
+      ? []
+      : [
+          tx.execute(UPDATE_ARTICLE, [
+            article.updateDate,
+            article.source,
+            article.title,
+            article.article,
+            ...key,
+          ]),
+        ];
+    const found = tx.execute(idRead.sql, idRead.params);
+    const linked = labels.map((statement) => tx.execute(statement.sql, statement.params));
+    const [notebookResults, , idResult] = await Promise.all([
+      Promise.all(created),
+      Promise.all(written),
+      found,
+      Promise.all(linked),
+    ]);
+    if (!idResult.rows[0]) throw new Error(DEFAULT_ERROR_TEXT);
+    return { notebookId: notebookResults.length > 0 ? lastInsertedId(notebookResults[1]) : undefined };
+  });
 }

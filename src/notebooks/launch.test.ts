@@ -294,6 +294,27 @@ describe('resuming the fill', () => {
     expect(mostInFlight).toBe(1);
   });
 
+  it('a default article whose label fails is not kept either; the next label write resumes the fill', async () => {
+    await createTables();
+    await query(
+      "CREATE TRIGGER failing BEFORE INSERT ON LABEL WHEN (SELECT chunk_id FROM ARTICLE WHERE id = NEW.id) = '38334' BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END",
+    );
+    await launch();
+    expect([popupTitle(), popupText()]).toEqual(['Error', 'disk I/O error']);
+    expect(requests).toHaveLength(2);
+    expect(await query('SELECT chunk_id FROM ARTICLE')).toEqual([{ chunk_id: '165038' }]);
+    expect(await firstAidArticles()).toEqual(['165038']);
+
+    await query('DROP TRIGGER failing');
+    await saveNotebookToDB('Mine');
+    expect(await memberSave([2])).toBe(true);
+    await vi.waitFor(() => expect(notebookState.isDefaultNotebookBeingCreated).toBe(false));
+    expect(await firstAidArticles()).toEqual(FETCH_ORDER.filter((c) => c !== '38334'));
+    expect(await query('SELECT COUNT(*) AS n FROM ARTICLE WHERE id NOT IN (SELECT id FROM LABEL)')).toEqual([
+      { n: 0 },
+    ]);
+  });
+
   it('an article already stored stops the fill at the "Error" popup; the next label write resumes it', async () => {
     await createTables();
     await query("INSERT INTO ARTICLE (chunk_id, db_id, title) VALUES ('165038', 'hlt', 'Saved before')");

@@ -18,11 +18,10 @@ import { readKey, writeKey } from '../shell/stores';
 import type { DeviceReadyStep } from '../shell/wiring';
 import {
   addArticleToNotebooksForSave,
+  createNotebook,
   createTables,
   dbErrorHandler,
   getDatabase,
-  getLastInsertedNotebookId,
-  saveNotebookToDB,
 } from './database';
 import { notebookState, onLabelWritten, startUpdateCheck } from './state';
 
@@ -97,10 +96,13 @@ async function checkLegacyDatabase(): Promise<void> {
   await legacy.checkLegacyDatabase();
 }
 
-/** "First Aid", its id, the flag, then the fill. A failed insert or read leaves the flag unset. */
+/**
+ * "First Aid" and its id (one transaction), the flag, then the fill. A failed insert or read
+ * leaves neither the notebook nor the flag.
+ */
 async function createDefaultNotebook(now: Clock): Promise<void> {
   notebookState.isDefaultNotebookBeingCreated = true;
-  const id = (await saveNotebookToDB(DEFAULT_NOTEBOOK_NAME)) ? await getLastInsertedNotebookId() : undefined;
+  const id = await createNotebook(DEFAULT_NOTEBOOK_NAME);
   if (id === undefined) {
     // nothing to fill into: the next launch creates the notebook again
     notebookState.isDefaultNotebookBeingCreated = false;

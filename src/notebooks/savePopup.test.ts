@@ -9,8 +9,8 @@ import { type CannedAnswer, type FakePlatform, fakePlatform } from '../platform/
 import type { ScreenId } from '../shell/ids';
 import { resetRunState } from '../shell/runState';
 import { getPerRun, setPerRun } from '../shell/stores';
-import { mountScreen, POPUP_MARKUP } from '../shell/testing';
-import { installTapHandling, type Screen } from '../toolkit';
+import { mountScreen, POPUP_MARKUP, popupText } from '../shell/testing';
+import { closePopup, installTapHandling, type Screen } from '../toolkit';
 import { createTables, getDatabase, getLastInsertedNotebookId, saveNotebookToDB } from './database';
 import { encodeChunkId } from './encoding';
 import { NAME_NOT_UNIQUE, NO_NOTEBOOK_GIVEN, savePopupWiring, validateForSave } from './savePopup';
@@ -370,6 +370,62 @@ describe('what is stored', () => {
     // looked up by the same encoded term: the next tap finds it in the notebook
     await openSavePopup(s);
     expect(boxes(s)[0]!.disabled).toBe(true);
+  });
+});
+
+describe('a save that fails', () => {
+  const everything = async () => ({
+    notebooks: await query('SELECT * FROM NOTEBOOK ORDER BY id'),
+    articles: await query('SELECT * FROM ARTICLE ORDER BY id'),
+    labels: await query('SELECT * FROM LABEL ORDER BY rowid'),
+  });
+  const errorShown = () => {
+    const shown = document.getElementById('hlpopup') as HTMLDialogElement;
+    return [shown.open, document.getElementById('hlPopupTitle')?.textContent, popupText()];
+  };
+
+  it.each([
+    ['the new notebook', 'BEFORE INSERT ON NOTEBOOK', true],
+    ['the article', 'BEFORE INSERT ON ARTICLE', true],
+    ['the stored article', 'BEFORE UPDATE ON ARTICLE', false],
+    [
+      "the new notebook's label",
+      'BEFORE INSERT ON LABEL WHEN NEW.parent_id = (SELECT MAX(id) FROM NOTEBOOK)',
+      true,
+    ],
+    [
+      'the last label',
+      "BEFORE INSERT ON LABEL WHEN NEW.parent_id = (SELECT id FROM NOTEBOOK WHERE name = 'Apple')",
+      false,
+    ],
+  ])('at %s: the popup closes, "Error" shows, nothing of the save stays', async (_step, trigger, isNew) => {
+    await notebook('Apple');
+    await notebook('Mango');
+    const holder = await notebook('Holder');
+    if (!isNew) {
+      const db = await getDatabase();
+      await db.batch([
+        {
+          sql: "INSERT INTO ARTICLE (chunk_id, db_id, source, update_dt, title, article) VALUES ('11931', 'hlt', 'A', '1/1/2025', 'Old', '<p>old</p>')",
+        },
+        { sql: "INSERT INTO LABEL VALUES (1, ?, 'A', '1/1/2025')", params: [holder] },
+      ]);
+    }
+    await query(`CREATE TRIGGER failing ${trigger} BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END`);
+    const before = await everything();
+    const s = await show(screens.article, '11931', article('COPD', '3/14/2025'));
+    await openSavePopup(s);
+    tick(s, 'Apple', 'Mango');
+    typeName(s, 'Travel');
+    s.el('saveArticleSaveBtn').click();
+    expect(s.popup.open).toBe(false);
+    await vi.waitFor(() => expect(errorShown()).toEqual([true, 'Error', 'disk I/O error']));
+    expect(await everything()).toEqual(before);
+    // the next tap on the star sees the store as it was
+    closePopup(document.getElementById('hlpopup') as HTMLDialogElement);
+    await openSavePopup(s);
+    expect(labels(s)).toEqual(['Apple', 'Holder', 'Mango']);
+    expect(boxes(s).map((b) => b.disabled)).toEqual([false, !isNew, false]);
   });
 });
 

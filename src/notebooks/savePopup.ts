@@ -12,10 +12,9 @@ import {
   type ArticleForSave,
   addArticleToNotebooksForSave,
   findSavedArticle,
-  getLastInsertedNotebookId,
   getNotebooksFromDB,
   type NotebookRow,
-  saveNotebookToDB,
+  type WriteJob,
 } from './database';
 import { notebookState, purposes } from './state';
 
@@ -144,26 +143,6 @@ export async function validateForSave(event: MouseEvent): Promise<void> {
   buildSaveArticlePopupContent(notebooks, popup);
 }
 
-/** One Save's writes: the article, the notebooks to link it to and whether it is inserted. */
-interface SaveJob {
-  article: ArticleForSave;
-  notebooks: number[];
-  isNew: boolean;
-}
-
-/** Completion of the new notebook's insert: its id is read back and linked after the ticked ones. */
-async function addNotebookForSave(job: SaveJob): Promise<void> {
-  const id = await getLastInsertedNotebookId();
-  if (id === undefined) return;
-  // this Save's own list (a later Save gives `notebooksForSave` a new one)
-  job.notebooks.push(id);
-  await addArticleToNotebooksForSave(job);
-}
-
-async function saveWithNewNotebook(name: string, job: SaveJob): Promise<void> {
-  if (await saveNotebookToDB(name)) await addNotebookForSave(job);
-}
-
 /** Save: checks the input, closes the popup and starts the writes without waiting for them. */
 export function saveArticleToDB(popup: HTMLDialogElement): void {
   notebookState.notebooksForSave = [];
@@ -181,12 +160,12 @@ export function saveArticleToDB(popup: HTMLDialogElement): void {
   }
   const article = articleForPopup;
   if (!article) return;
-  const job: SaveJob = {
+  // this Save's own list (a later Save gives `notebooksForSave` a new one)
+  const job: WriteJob = {
     article,
     notebooks: notebookState.notebooksForSave,
     isNew: notebookState.isNewArticle,
   };
-  let writes: Promise<unknown>;
   if (name !== '') {
     const loaded = notebookState.notebooksList ?? [];
     notebookState.purposeCode = purposes.nameCheck;
@@ -196,12 +175,11 @@ export function saveArticleToDB(popup: HTMLDialogElement): void {
       showMessage(popup, NAME_NOT_UNIQUE);
       return;
     }
-    writes = saveWithNewNotebook(name, job);
-  } else {
-    writes = addArticleToNotebooksForSave(job);
+    // the new notebook is written with the article and its labels, in one transaction
+    job.newNotebook = name;
   }
   articleForPopup = undefined;
-  lastSave = writes.catch(() => undefined);
+  lastSave = addArticleToNotebooksForSave(job).catch(() => undefined);
   closePopup(popup);
 }
 

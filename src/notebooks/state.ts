@@ -3,7 +3,7 @@
 import type { SqlDatabase } from '../platform';
 import { log } from '../shell/messages';
 import { onNewRun } from '../shell/runState';
-import type { NotebookRow } from './database';
+import type { NotebookRow } from './rows';
 
 /** What the next notebook-query result is for. */
 export const purposes = { list: 1, savePopup: 2, rename: 3, deleteScreen: 4, nameCheck: 5 } as const;
