@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GHOST_CLICK_WINDOW, installTapHandling, MOVE_TOLERANCE } from './taps';
 
 let log: string[];
@@ -14,7 +14,8 @@ beforeEach(() => {
     <div class="routeB" id="box"><ul><li><a href="#" id="plain">Inside</a></li></ul></div>
     <a href="#" id="outside" class="routeA">Not in a list</a>
     <button id="ctl" class="fastclick">Control</button>
-    <ul><li><a href="#" id="constructor" class="routeA">Named like a built-in</a></li></ul>`;
+    <ul><li><a href="#" id="constructor" class="routeA">Named like a built-in</a></li></ul>
+    <input type="checkbox" id="tick" aria-label="Tick">`;
   uninstall = installTapHandling(
     {
       routes: {
@@ -34,9 +35,16 @@ afterEach(() => uninstall());
 
 const el = (id: string) => document.getElementById(id)!;
 
-function pointer(type: 'pointerdown' | 'pointerup', target: Element, x: number, y: number, button = 0): void {
+function pointer(
+  type: 'pointerdown' | 'pointerup',
+  target: Element,
+  x: number,
+  y: number,
+  button = 0,
+  pointerType = 'touch',
+): void {
   target.dispatchEvent(
-    new PointerEvent(type, { clientX: x, clientY: y, button, bubbles: true, cancelable: true }),
+    new PointerEvent(type, { clientX: x, clientY: y, button, pointerType, bubbles: true, cancelable: true }),
   );
 }
 
@@ -135,5 +143,71 @@ describe('activation without a pointer', () => {
     const click = new MouseEvent('click', { detail: 0, bubbles: true, cancelable: true });
     el('a2').dispatchEvent(click);
     expect(click.defaultPrevented).toBe(true);
+  });
+});
+
+describe('the guard after a fast tap', () => {
+  /** A tap whose action removes its element, as a change of screen does: no click can follow it. */
+  function tapAway(id: string, pointerType: string): void {
+    const target = el(id);
+    target.addEventListener('click', () => target.remove(), { once: true });
+    pointer('pointerdown', target, 100, 100, 0, pointerType);
+    pointer('pointerup', target, 100, 100, 0, pointerType);
+    expect(target.isConnected).toBe(false);
+  }
+
+  /** The member presses and clicks: the platform's pointer events, then its click. */
+  function press(target: Element, pointerType: string): void {
+    pointer('pointerdown', target, 10, 10, 0, pointerType);
+    pointer('pointerup', target, 10, 10, 0, pointerType);
+    platformClick(target);
+  }
+
+  afterEach(() => vi.useRealTimers());
+
+  it.each(['mouse', 'pen', 'touch'])(
+    'a %s press after a tap that got no click acts at once: a checkbox ticks, a back link routes',
+    (pointerType) => {
+      tapAway('a1', pointerType);
+      press(el('tick'), pointerType);
+      expect((el('tick') as HTMLInputElement).checked).toBe(true);
+      press(el('outside'), pointerType);
+      expect(log).toEqual(['activate:a1', 'A:a1', 'A:outside']);
+    },
+  );
+
+  it.each(['mouse', 'pen'])(
+    'a %s tap that got no click with its pointerup is disarmed in the next task',
+    async (pointerType) => {
+      tapAway('a1', pointerType);
+      // a click with no press of its own, as assistive technology sends
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      platformClick(el('tick'));
+      expect((el('tick') as HTMLInputElement).checked).toBe(true);
+    },
+  );
+
+  it('a touch keeps the guard through the click delay, so its click landing on what came in place is swallowed', () => {
+    vi.useFakeTimers();
+    tapAway('a1', 'touch');
+    vi.advanceTimersByTime(GHOST_CLICK_WINDOW / 2);
+    platformClick(el('tick'));
+    expect((el('tick') as HTMLInputElement).checked).toBe(false);
+    expect(log).toEqual(['activate:a1', 'A:a1']);
+  });
+
+  it('a touch whose click never came is disarmed once the click delay is over', () => {
+    vi.useFakeTimers();
+    tapAway('a1', 'touch');
+    vi.advanceTimersByTime(GHOST_CLICK_WINDOW);
+    platformClick(el('tick'));
+    expect((el('tick') as HTMLInputElement).checked).toBe(true);
+  });
+
+  it('a mouse click that does follow its fast tap is still swallowed', () => {
+    pointer('pointerdown', el('a1'), 100, 100, 0, 'mouse');
+    pointer('pointerup', el('a1'), 100, 100, 0, 'mouse');
+    platformClick(el('a1'));
+    expect(log).toEqual(['activate:a1', 'A:a1']);
   });
 });

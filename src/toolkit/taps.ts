@@ -22,7 +22,16 @@ export function fastTapTarget(target: Element | null): HTMLElement | undefined {
 }
 
 export const MOVE_TOLERANCE = 10;
+/** How long after a touch's fast tap its platform click may still come (the click delay and more). */
 export const GHOST_CLICK_WINDOW = 600;
+
+/**
+ * A mouse's or pen's click comes with its pointerup, in the same task, or not at all (when the
+ * tap removed the element it was pressed on); a touch's click may follow after the click delay.
+ */
+function clickFollowsAtOnce(event: PointerEvent): boolean {
+  return event.pointerType === 'mouse' || event.pointerType === 'pen';
+}
 
 export interface TapOptions {
   /** Whether a click came from the platform (not from script); tests play the platform. */
@@ -44,7 +53,20 @@ export function installTapHandling(
 
   let down: { x: number; y: number; target: HTMLElement } | undefined;
   let synthetic: HTMLElement | undefined;
-  let lastFast: { time: number } | undefined;
+  /** Set from a fast tap until its platform click has come, or can no longer come. */
+  let armed: { time: number; timer: ReturnType<typeof setTimeout> } | undefined;
+
+  const disarm = (): void => {
+    if (armed) clearTimeout(armed.timer);
+    armed = undefined;
+  };
+
+  const arm = (event: PointerEvent): void => {
+    disarm();
+    const waitMs = clickFollowsAtOnce(event) ? 0 : GHOST_CLICK_WINDOW;
+    const self = { time: event.timeStamp, timer: setTimeout(() => armed === self && disarm(), waitMs) };
+    armed = self;
+  };
 
   const runRoute = (element: HTMLElement, event: MouseEvent): void => {
     const mark = Object.hasOwn(passThrough, element.id) ? passThrough[element.id] : undefined;
@@ -60,6 +82,8 @@ export function installTapHandling(
   };
 
   const onPointerDown = (e: PointerEvent): void => {
+    // a new press: the click that follows it is the member's own, whatever came before
+    disarm();
     if (e.button !== 0) return;
     const target = fastTapTarget(e.target as Element | null);
     down = target ? { x: e.clientX, y: e.clientY, target } : undefined;
@@ -75,7 +99,7 @@ export function installTapHandling(
       return;
     e.preventDefault();
     tables.onActivate?.(target);
-    lastFast = { time: e.timeStamp };
+    arm(e);
     synthetic = target;
     try {
       target.click();
@@ -87,10 +111,10 @@ export function installTapHandling(
   const onClick = (e: MouseEvent): void => {
     const target = e.target as Element | null;
     if (!target) return;
-    if (synthetic === undefined && lastFast && isPlatformClick(e)) {
+    if (synthetic === undefined && armed && isPlatformClick(e)) {
       // its target may be gone already when the fast tap changed the screen
-      const ghost = e.detail > 0 && e.timeStamp - lastFast.time < GHOST_CLICK_WINDOW;
-      lastFast = undefined;
+      const ghost = e.detail > 0 && e.timeStamp - armed.time < GHOST_CLICK_WINDOW;
+      disarm();
       if (ghost) {
         // the platform's own click after a fast tap: the action already ran
         e.preventDefault();
@@ -123,6 +147,7 @@ export function installTapHandling(
   doc.addEventListener('pointerup', onPointerUp, true);
   doc.addEventListener('click', onClick, true);
   return () => {
+    disarm();
     doc.removeEventListener('pointerdown', onPointerDown, true);
     doc.removeEventListener('pointerup', onPointerUp, true);
     doc.removeEventListener('click', onClick, true);
