@@ -108,6 +108,51 @@ test('device back while a list loads: the next screen takes taps at once, and th
   await expect(page.locator('#pageHeader')).toHaveText('Cancer');
 });
 
+test('a 500 for "Cancer" that arrives while "Diabetes" is shown tells nothing over the list that loaded fine', async ({
+  page,
+  admin,
+}) => {
+  await openApp(page);
+  await startDone(page);
+  await homeEntry(page, 'Health Conditions').click();
+  await expectScreen(page, 'conditionsPage');
+  // the first list's answer is a 500, held back until the member is on the second list
+  await admin.post('delay', { endpoint: 'ArticleSearch', ms: Math.round(limitMs * 0.5) });
+  await admin.post('fail', { endpoint: 'ArticleSearch', status: 500 });
+  await page.locator('#conditionsPage').getByRole('link', { name: 'Cancer' }).click();
+  await expectScreen(page, 'articleListPage');
+  await expect(page.locator('#pageHeader')).toHaveText('Cancer');
+  await page.goBack();
+  await expectScreen(page, 'conditionsPage');
+  await page.locator('#conditionsPage').getByRole('link', { name: 'Diabetes' }).click();
+  await expectScreen(page, 'articleListPage');
+  await expect(page.locator('#pageHeader')).toHaveText('Diabetes');
+  const entries = page.locator('#articleListContent a');
+  await expect(entries.first()).toBeVisible();
+  expect(await statuses(admin, 'ArticleSearch')).toEqual([undefined, 200]);
+
+  // the app tells its log, not the member
+  await page.waitForEvent('console', {
+    predicate: (message) => message.text().includes('articleListPage failed after the screen was left'),
+    timeout: limitMs + 5_000,
+  });
+  expect(await statuses(admin, 'ArticleSearch')).toEqual([500, 200]);
+  await expect(page.locator('#articleListPage')).toHaveCount(1);
+  await expect(popup(page)).toBeHidden();
+  await expect(entries.first()).toBeVisible();
+  await expect(loader(page)).toBeHidden();
+
+  // a failure of the list on display still shows its popup
+  await admin.post('fail', { endpoint: 'ArticleSearch', status: 500 });
+  await page.goBack();
+  await expectScreen(page, 'conditionsPage');
+  await page.locator('#conditionsPage').getByRole('link', { name: 'Obesity' }).click();
+  await expectScreen(page, 'articleListPage');
+  await expect(popup(page).locator('#hlPopupContent')).toHaveText(connectionText);
+  await popup(page).locator('#hlPopupOk').click();
+  await expect(popup(page)).toBeHidden();
+});
+
 test('search: Enter, then the language button while the first search still runs; the answer that arrives last is shown', async ({
   page,
   admin,

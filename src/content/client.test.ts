@@ -378,9 +378,10 @@ describe('an answer after its screen was left', () => {
   }
 
   it.each([
-    ['a failure', { kind: 'no-answer' } as const, { title: 'Info', content: connectionError, open: true }],
+    // its message would stand over a screen it does not belong to
+    ['a failure', { kind: 'no-answer' } as const, { title: '', content: '', open: false }],
     ['an answer', { kind: 'answer', text: 'late' } as const, { title: '', content: '', open: false }],
-  ])("%s is still handled, but the next screen's loader stays", async (_name, late, popup) => {
+  ])("%s is still handled, shows nothing, and the next screen's loader stays", async (_name, late, popup) => {
     const nav = started();
     const home = nav.activePage()!.element;
     let arrive: (outcome: typeof late) => void = () => undefined;
