@@ -1,4 +1,5 @@
-// The error screen's way out on a device without a back key.
+// The error screen per device: nothing but its message where the device has a back action, and
+// "Try again" on iOS, which has none.
 
 import { expect, expectScreen, openApp, primeFirstVisitDone, startDone, test } from './fixtures';
 
@@ -28,6 +29,34 @@ test('on iOS "Try again" leaves the error screen for the list it came from', asy
   await expectScreen(page, 'articleDetailPage');
   await page.goBack();
   await expectScreen(page, 'conditionsPage');
+  await page.goBack();
+  await expectScreen(page, 'homePage');
+});
+
+test('on Android the error screen has no control; the device back action returns to the list', async ({
+  page,
+  context,
+}) => {
+  await openApp(page, { device: 'Android' });
+  await page.locator('#homePageList h2', { hasText: 'Health Conditions' }).click();
+  await expectScreen(page, 'conditionsPage');
+  await startDone(page);
+  await context.setOffline(true);
+  await page.locator('#conditionsPage').getByRole('link', { name: 'COPD' }).click();
+  await expectScreen(page, 'errorPage');
+  const screen = page.locator('#errorPage');
+  await expect(screen.locator('h1')).toHaveText('Something Went Wrong');
+  await expect(screen.locator('img.vl-banner')).toBeVisible();
+  await expect(screen.locator('#errorPageMessage')).toHaveText(
+    'Vitalog cannot open the page because your device is not connected to the internet.',
+  );
+  await expect(screen.locator('a, button, input, select')).toHaveCount(0);
+  await expect(screen).not.toContainText('Try again');
+  await context.setOffline(false);
+
+  await page.goBack();
+  await expectScreen(page, 'conditionsPage');
+  await expect(page.locator('#errorPage')).toHaveCount(0);
   await page.goBack();
   await expectScreen(page, 'homePage');
 });

@@ -1,4 +1,5 @@
-// The error screen's way out: back to the screen before it, or home when there is none.
+// The error screen per device: no control where the device has a back action; on iOS "Try again"
+// goes back to the screen before it, or home when there is none.
 import { afterEach, describe, expect, it } from 'vitest';
 import errorPageHtml from '../../screens/errorPage.html?raw';
 import { installPlatform } from '../platform';
@@ -10,8 +11,8 @@ import { shellWiring } from './shellWiring';
 
 let nav: Navigator;
 
-function start(): void {
-  installPlatform(fakePlatform({ device: 'iOS', online: true }));
+function start(device: 'iOS' | 'Android' | 'browser' = 'iOS'): void {
+  installPlatform(fakePlatform({ device, online: true }));
   document.body.innerHTML = '<div data-role="page" id="homePage"><h1>Vitalog</h1></div>';
   nav = new Navigator({
     root: document.body,
@@ -82,4 +83,26 @@ describe('"Try again" on the error screen', () => {
     await tapTryAgain();
     expect([nav.activePage()?.id, historyIndex(), history.length]).toEqual(['homePage', 0, entries]);
   });
+});
+
+describe('the error screen where the device has a back action', () => {
+  it.each(['Android', 'browser'] as const)(
+    '%s: banner, title and message and no control at all; the back action returns to the screen before',
+    async (device) => {
+      start(device);
+      nav.changePage('articlelist');
+      gotoErrorPage('No connection.');
+      const screen = nav.activePage()!.element;
+      expect(screen.id).toBe('errorPage');
+      expect(screen.querySelector('[data-role="header"] img.vl-banner')).not.toBeNull();
+      expect(screen.querySelector('h1')?.textContent).toBe('Something Went Wrong');
+      expect(screen.querySelector('#errorPageMessage')?.textContent).toBe('No connection.');
+      expect(screen.querySelectorAll('a, button, input, select, [tabindex]:not(h1)')).toHaveLength(0);
+      expect(screen.textContent).not.toContain('Try again');
+
+      nav.back();
+      await expect.poll(() => nav.activePage()?.id).toBe('articleListPage');
+      expect(document.getElementById('errorPage')).toBeNull();
+    },
+  );
 });
