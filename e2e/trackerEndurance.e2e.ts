@@ -7,6 +7,7 @@ import { type Admin, expect, expectScreen, openApp, primeFirstVisitDone, standin
 interface Hit {
   type: 'screenview' | 'event';
   screenName?: string;
+  label?: string;
 }
 
 /** Chromium's keepalive allowance ran out after about 130 s of batches; walk well past it. */
@@ -109,4 +110,38 @@ test('hits the collector refused are sent at the next start, before the new ones
   await expect
     .poll(() => views(admin), { timeout: 20_000 })
     .toEqual(['Vitalog Home Screen', 'Health Conditions', 'Vitalog Home Screen']);
+});
+
+test('hits that came after the last send are kept when the app is closed, and sent at the next start', async ({
+  page,
+  context,
+  admin,
+}) => {
+  const sent = async () =>
+    (await admin.get<Hit>('hits')).map((h) =>
+      h.type === 'event' ? `event:${h.label}` : `view:${h.screenName}`,
+    );
+  await primeFirstVisitDone(page);
+  await admin.post('fail', { endpoint: 'collect', status: 503, count: 1000 });
+  await openApp(page, { device: 'Android', query: { battery: '85' } });
+  await expectScreen(page, 'homePage');
+  // a batch was refused: the store now holds the home screen's view
+  await expect.poll(() => collectFailuresLeft(), { timeout: 20_000 }).toBeLessThan(1000);
+  // the tap's event goes to the tracker at once, and is in no send yet when the page closes
+  await lap[0]!.go(page);
+  await page.close();
+  await admin.reset();
+  const restarted = await context.newPage();
+  await primeFirstVisitDone(restarted);
+  await openApp(restarted, { device: 'Android', query: { battery: '85' } });
+  await expectScreen(restarted, 'homePage');
+  await expect
+    .poll(async () => (await sent()).slice(0, 2), { timeout: 20_000 })
+    .toEqual(['view:Vitalog Home Screen', 'event:Health Conditions']);
+  // then the new run's own
+  await expect
+    .poll(async () => (await sent()).filter((h) => h === 'view:Vitalog Home Screen').length, {
+      timeout: 20_000,
+    })
+    .toBe(2);
 });

@@ -59,6 +59,21 @@ function memoryStore(text: string | null = null): PendingHitStore & { text: stri
   };
 }
 
+/** A page the test hides and shows. */
+function fakePage() {
+  const document = Object.assign(new EventTarget(), {
+    visibilityState: 'visible' as DocumentVisibilityState,
+  });
+  return {
+    window: new EventTarget(),
+    document,
+    show(state: DocumentVisibilityState) {
+      document.visibilityState = state;
+      document.dispatchEvent(new Event('visibilitychange'));
+    },
+  };
+}
+
 const stored = (store: { text: string | null }) =>
   (JSON.parse(store.text ?? '[]') as Hit[]).map((h) => h.screenName);
 
@@ -161,11 +176,12 @@ describe('emulated tracker: waiting hits', () => {
       limits: { maxPending: 3 },
     });
     await views(tracker, 'a', 'b', 'c', 'd', 'e');
-    expect(stored(store)).toEqual(['c', 'd', 'e']);
     expect(lines).toEqual([
       'Analytics tracker: 1 oldest hit dropped, 3 kept waiting',
       'Analytics tracker: 1 oldest hit dropped, 3 kept waiting',
     ]);
+    await tracker.flush();
+    expect(stored(store)).toEqual(['c', 'd', 'e']);
 
     // hits that arrive while a batch is out push its hits past the cap when it comes back refused
     let refuse: () => void = () => undefined;
@@ -173,7 +189,6 @@ describe('emulated tracker: waiting hits', () => {
     const sending = tracker.flush();
     await vi.advanceTimersByTimeAsync(0);
     await views(tracker, 'f', 'g');
-    expect(stored(store)).toEqual(['c', 'd', 'e', 'f', 'g']);
     refuse();
     await sending;
     expect(stored(store)).toEqual(['e', 'f', 'g']);
@@ -206,6 +221,77 @@ describe('emulated tracker: waiting hits', () => {
     await views(next, 'c');
     await next.flush();
     expect(up.names()).toEqual([['a', 'b'], ['c']]);
+  });
+
+  it('writes the store when a send starts and after each batch, not on every hit', async () => {
+    const writes: string[][] = [];
+    const store = memoryStore();
+    const write = store.write.bind(store);
+    store.write = (text) => {
+      writes.push((JSON.parse(text) as Hit[]).map((h) => h.screenName ?? ''));
+      write(text);
+    };
+    let deliver: () => void = () => undefined;
+    const c = collector(() => new Promise((resolve) => (deliver = () => resolve(new Response('{}')))));
+    const tracker = await startedTracker({ fetch: c.fetch, store, limits: { maxBatchHits: 2 } });
+    await views(tracker, 'a', 'b', 'c');
+    expect(writes).toEqual([]);
+    const sending = tracker.flush();
+    await vi.advanceTimersByTimeAsync(0);
+    // the batch under way is still in the store: a kill now sends it again at the next start
+    expect(writes).toEqual([['a', 'b', 'c']]);
+    await views(tracker, 'd');
+    expect(writes).toHaveLength(1);
+    deliver();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(writes.at(-1)).toEqual(['c', 'd']);
+    deliver();
+    await sending;
+    expect(writes.at(-1)).toEqual([]);
+    expect(c.names()).toEqual([
+      ['a', 'b'],
+      ['c', 'd'],
+    ]);
+    // nothing waiting: a dispatch period writes nothing
+    const count = writes.length;
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(writes).toHaveLength(count);
+  });
+
+  it.each([
+    [
+      'pagehide',
+      (page: ReturnType<typeof fakePage>) => page.window.dispatchEvent(new Event('pagehide')),
+      true,
+    ],
+    ['visibilitychange to hidden', (page: ReturnType<typeof fakePage>) => page.show('hidden'), true],
+    ['visibilitychange to visible', (page: ReturnType<typeof fakePage>) => page.show('visible'), false],
+  ])('a page event, %s, writes the hits not yet written: %s', async (_, event, written) => {
+    const store = memoryStore();
+    const page = fakePage();
+    const down = collector(() => Promise.reject(new TypeError('Failed to fetch')));
+    const first = await startedTracker({ fetch: down.fetch, store, page });
+    await views(first, 'a');
+    await first.flush();
+    await views(first, 'b');
+    expect(stored(store)).toEqual(['a']);
+    event(page);
+    expect(stored(store)).toEqual(written ? ['a', 'b'] : ['a']);
+
+    // the page is killed now; the next start sends what the store held
+    const up = collector();
+    await startedTracker({ fetch: up.fetch, store, page: fakePage() });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(up.names()).toEqual([written ? ['a', 'b'] : ['a']]);
+  });
+
+  it("listens to this page's own hide when given no page", async () => {
+    const store = memoryStore();
+    const tracker = await startedTracker({ fetch: collector().fetch, store });
+    await views(tracker, 'a');
+    expect(stored(store)).toEqual([]);
+    window.dispatchEvent(new Event('pagehide'));
+    expect(stored(store)).toEqual(['a']);
   });
 
   it.each([

@@ -1,6 +1,8 @@
 // The emulated analytics tracker: keeps hits and sends them in batches to the collector every
 // dispatch period. Hits not yet delivered are kept in the device's store, so the next start sends
-// them; the waiting list is bounded and drops its oldest hits first.
+// them; the waiting list is bounded and drops its oldest hits first. The store is written when a
+// send starts, after each batch and when the page is hidden, not on every hit: a kill without a
+// hide loses at most the hits of one dispatch period.
 
 import type { PlatformConsole } from '../console';
 import type { AnalyticsTracker, CustomDimensions } from '../tracker';
@@ -45,12 +47,24 @@ export const defaultTrackerLimits: TrackerLimits = {
   sendTimeoutMs: 30_000,
 };
 
+/** Where the tracker hears that the page is hidden (pagehide, visibilitychange). */
+export interface PageLifecycle {
+  window: EventTarget;
+  document: EventTarget & { readonly visibilityState: DocumentVisibilityState };
+}
+
 export interface EmulatedTrackerOptions {
   collectorBase: string;
   store: PendingHitStore;
   console: PlatformConsole;
   fetch?: typeof fetch;
   limits?: Partial<TrackerLimits>;
+  /** This page's, when there is a page. */
+  page?: PageLifecycle;
+}
+
+function thisPage(): PageLifecycle | undefined {
+  return typeof window === 'undefined' || typeof document === 'undefined' ? undefined : { window, document };
 }
 
 export interface EmulatedTracker extends AnalyticsTracker {
@@ -97,14 +111,27 @@ export function emulatedTracker(options: EmulatedTrackerOptions): EmulatedTracke
   let inFlight: Hit[] = [];
   let queuedSends = 0;
   let sending: Promise<void> = Promise.resolve();
+  /** Hits came or went since the store was last written. */
+  let unwritten = false;
 
   const persist = (): void => {
+    unwritten = false;
     try {
       options.store.write(JSON.stringify(inFlight.concat(pending)));
     } catch {
       // a full store keeps the hits in memory only, for this run
     }
   };
+
+  // a hidden page may be killed without another word
+  const page = options.page ?? thisPage();
+  const persistIfUnwritten = (): void => {
+    if (unwritten) persist();
+  };
+  page?.window.addEventListener('pagehide', persistIfUnwritten);
+  page?.document.addEventListener('visibilitychange', () => {
+    if (page.document.visibilityState === 'hidden') persistIfUnwritten();
+  });
 
   const trim = (): void => {
     const over = pending.length - limits.maxPending;
@@ -157,6 +184,8 @@ export function emulatedTracker(options: EmulatedTrackerOptions): EmulatedTracke
   /** Sends batch after batch until nothing waits or one fails; a failed batch goes back in front. */
   const sendPending = async (): Promise<void> => {
     try {
+      // the batch under way stays in the store until it is delivered
+      if (propertyId && pending.length > 0) persist();
       while (propertyId && pending.length > 0) {
         const batch = nextBatch();
         inFlight = batch.hits;
@@ -183,7 +212,7 @@ export function emulatedTracker(options: EmulatedTrackerOptions): EmulatedTracke
   const add = (hit: Hit): void => {
     pending.push(hit);
     trim();
-    persist();
+    unwritten = true;
   };
 
   const started = (): void => {
