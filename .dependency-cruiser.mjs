@@ -1,15 +1,11 @@
 // Architecture rules for src/, checked by `npm run lint`.
 // Arrows point down only: app → subsystems → shell → platform and toolkit.
 //
-// Two passes share this file. The default export checks the layers over every import,
-// type-only ones included: a type still ties one layer to another. `runtimeGraph`
-// (run through .dependency-cruiser-cycles.mjs) checks cycles over the imports that survive
-// compilation only: an import the build erases cannot change the order modules start in,
-// and two modules may well share types both ways. It needs a graph of its own because the
-// tool reports one cycle per import, and when that one passes through a type-only import a
-// runtime cycle beside it goes unreported.
+// Every import counts, type-only ones included: a type still ties one module to another, for
+// the layers and for cycles alike. Two modules that share types both ways are one module split
+// in two, and a cycle that runs through a type today runs through a value after the next edit.
 //
-// Each import breaks at most one rule, so a failure reads as one line per import.
+// Each import breaks at most one of the layer rules, so a failure reads as one line per import.
 
 /** @typedef {import('dependency-cruiser').IConfiguration} Config */
 
@@ -17,6 +13,8 @@ const SUBSYSTEM = '^src/(content|notebooks|updates|symptoms|push|analytics)/';
 const TOOLING = '^(standins|scripts|e2e|bench)/';
 const DEVICE = '^src/platform/(device|capacitor)/';
 const TEST = '\\.test\\.ts$';
+// Test doubles and in-memory stand-ins of the device; no app build may carry them.
+const TEST_SUPPORT = '^src/platform/(testing/|testing\\.ts$|memorySql\\.ts$)';
 
 // What the rest of the app may import of src/platform: the index and the modules
 // of types it exposes (sql.ts holds the SQL facility's types and its error class).
@@ -28,8 +26,7 @@ const PLATFORM_SURFACE = [
 
 // What tests may import besides the surface: fakes and in-memory stores for the device.
 const PLATFORM_TEST_HELPERS = [
-  '^src/platform/testing\\.ts$',
-  '^src/platform/memorySql\\.ts$',
+  TEST_SUPPORT,
   '^src/platform/cachedStore\\.ts$',
   '^src/platform/device/stores\\.ts$',
 ];
@@ -96,7 +93,8 @@ export default {
       comment: 'Outside the platform only its index and type modules are used, so its internals can change.',
       severity: 'error',
       from: { path: '^src/', pathNot: ['^src/(platform|app|toolkit)/', TEST] },
-      to: { path: '^src/platform/', pathNot: [...PLATFORM_SURFACE, DEVICE] },
+      // Test support has a rule of its own below.
+      to: { path: '^src/platform/', pathNot: [...PLATFORM_SURFACE, DEVICE, TEST_SUPPORT] },
     },
     {
       name: 'tests-use-platform-surface-and-fakes',
@@ -105,6 +103,22 @@ export default {
       severity: 'error',
       from: { path: `^src/.*${TEST}`, pathNot: '^src/(platform|app|toolkit)/' },
       to: { path: '^src/platform/', pathNot: [...PLATFORM_SURFACE, ...PLATFORM_TEST_HELPERS] },
+    },
+    {
+      name: 'test-support-only-from-tests',
+      comment:
+        'Test doubles stand in for the device in unit tests only: an app build that imported one would ship a fake device.',
+      severity: 'error',
+      from: { path: '^src/', pathNot: [TEST, TEST_SUPPORT] },
+      to: { path: TEST_SUPPORT },
+    },
+    {
+      name: 'phone-layer-imports-no-emulator',
+      comment:
+        'The phone services run without the emulated device; what both use lives in src/platform itself, so a phone build carries no emulator code.',
+      severity: 'error',
+      from: { path: '^src/platform/capacitor/' },
+      to: { path: '^src/platform/device/' },
     },
     {
       name: 'shell-imports-no-subsystem',
@@ -147,22 +161,14 @@ export default {
       // A package file with Vite's `?url` suffix is resolved by Vite alone; the build checks it.
       to: { couldNotResolve: true, pathNot: '^[^./][^?]*\\?url$' },
     },
-  ],
-  options,
-};
-
-/** @type {Config} */
-export const runtimeGraph = {
-  forbidden: [
     {
-      name: 'no-runtime-cycle',
+      name: 'no-cycle',
       comment:
-        'Modules in a cycle of runtime imports start in an order that depends on which one is loaded first, and no layer is above the other.',
+        'Modules in a cycle start in an order that depends on which one is loaded first, and no layer is above the other; type-only imports count too.',
       severity: 'error',
       from: { path: '^src/' },
       to: { circular: true },
     },
   ],
-  // The compiler erases type-only imports before this graph is built.
-  options: { ...options, tsPreCompilationDeps: false },
+  options,
 };

@@ -2,9 +2,9 @@
 // The worker's message cost is measured in the browser, not here.
 
 import { pathToFileURL } from 'node:url';
-import { loadSqlite3 } from '../src/platform/device/memorySql';
 import { runStatements } from '../src/platform/device/sqliteRunner';
 import { openSqlDatabase, type SqlStatement } from '../src/platform/sql';
+import { loadSqlite3 } from '../src/platform/testing/memorySql';
 
 const ARTICLE = `<p>${'Rest, fluids and a cool cloth help. '.repeat(1400)}</p>`.slice(0, 50_000);
 

@@ -1,3 +1,3 @@
 // The SQL facility over in-memory SQLite, for unit tests: `fakePlatform({ sql: memorySqlFacility() })`.
 
-export { memorySqlFacility } from './device/memorySql';
+export { memorySqlFacility } from './testing/memorySql';

@@ -4,7 +4,7 @@
 import { Capacitor } from '@capacitor/core';
 import type { PlatformName } from '../bridge';
 import type { PlatformConsole } from '../console';
-import { fetchHttpClient } from '../device/http';
+import { fetchHttpClient } from '../fetchHttp';
 import type { PushMessaging } from '../push';
 import type { SqlFacility } from '../sql';
 import type { AnalyticsTracker } from '../tracker';

@@ -1,18 +1,15 @@
 // @vitest-environment node
+// What only the plugin's facility does: its connection, and its failures as each platform words
+// them. What every SQL facility does is in ../sql.test.ts, over this one too.
 import { beforeEach, describe, expect, it } from 'vitest';
 import { type SqlDatabase, SqlError, type SqlFacility } from '../sql';
-import { type FailureWording, type FakeSqlitePlugin, fakeSqlitePlugin } from './fakeSqlitePlugin';
+import { type FailureWording, type FakeSqlitePlugin, fakeSqlitePlugin } from '../testing/fakeSqlitePlugin';
 import { capacitorSqlFacility, errorData } from './sql';
 import { statementShape } from './sqlText';
 
 const NAME = 'HealthLibraryDB';
-const SQLITE_CONSTRAINT_UNIQUE = 2067;
-const SQLITE_CONSTRAINT = 19;
 
-describe.each<[FailureWording, number]>([
-  ['android', SQLITE_CONSTRAINT_UNIQUE],
-  ['ios', SQLITE_CONSTRAINT],
-])('over the plugin with %s wording', (wording, uniqueCode) => {
+describe.each<FailureWording>(['android', 'ios'])('over the plugin with %s wording', (wording) => {
   let plugin: FakeSqlitePlugin;
   let facility: SqlFacility;
   let db: SqlDatabase;
@@ -30,153 +27,7 @@ describe.each<[FailureWording, number]>([
   const names = async () =>
     (await db.batch([{ sql: 'SELECT name FROM NOTEBOOK ORDER BY id' }]))[0].rows.map((row) => row.name);
 
-  it('runs transactions started together one at a time, in the order started', async () => {
-    const log: string[] = [];
-    const first = db.transaction(async (tx) => {
-      log.push('first starts');
-      await tx.execute('INSERT INTO NOTEBOOK (name) VALUES (?)', ['a1']);
-      await tx.execute('INSERT INTO NOTEBOOK (name) VALUES (?)', ['a2']);
-      log.push('first ends');
-    });
-    const second = db.batch([{ sql: 'INSERT INTO NOTEBOOK (name) VALUES (?)', params: ['b'] }]);
-    const third = db.transaction(async (tx) => {
-      log.push('third starts');
-      await tx.execute('INSERT INTO NOTEBOOK (name) VALUES (?)', ['c']);
-    });
-    await Promise.all([first, second, third]);
-    expect(log).toEqual(['first starts', 'first ends', 'third starts']);
-    expect(await names()).toEqual(['a1', 'a2', 'b', 'c']);
-  });
-
-  const duplicate = [
-    { sql: 'INSERT INTO NOTEBOOK (name) VALUES (?)', params: ['undone'] },
-    { sql: 'INSERT INTO LABEL VALUES (1, 1)' },
-    { sql: 'INSERT INTO LABEL VALUES (1, 1)' },
-  ];
-  it.each<[string, () => Promise<unknown>]>([
-    ['batch', () => db.batch(duplicate)],
-    [
-      'transaction',
-      () =>
-        db.transaction(async (tx) => {
-          for (const { sql, params } of duplicate) await tx.execute(sql, params);
-        }),
-    ],
-    [
-      'transaction whose work catches the failure and goes on',
-      () =>
-        db.transaction(async (tx) => {
-          for (const { sql, params } of duplicate) await tx.execute(sql, params).catch(() => undefined);
-          await expect(tx.execute('SELECT 1')).rejects.toThrow('UNIQUE constraint failed');
-          return 'work resolved';
-        }),
-    ],
-  ])('a failed statement undoes its whole %s and rejects with the engine text', async (_, run) => {
-    const error = await run().catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(SqlError);
-    expect(error).toMatchObject({
-      message: 'UNIQUE constraint failed: LABEL.id, LABEL.parent_id',
-      code: uniqueCode,
-    });
-    expect(await names()).toEqual([]);
-    const labels = await db.batch([{ sql: 'SELECT count(*) AS n FROM LABEL' }]);
-    expect(labels[0].rows).toEqual([{ n: 0 }]);
-    // Nothing is left open for the next transaction.
-    await expect(db.batch([{ sql: 'INSERT INTO LABEL VALUES (2, 2)' }])).resolves.toHaveLength(1);
-  });
-
-  it('undoes the statements of work that throws, rejects with its error and goes on', async () => {
-    const stop = new Error('stop');
-    const run = db.transaction(async (tx) => {
-      await tx.execute('INSERT INTO NOTEBOOK (name) VALUES (?)', ['undone']);
-      throw stop;
-    });
-    const next = db.transaction((tx) => tx.execute('INSERT INTO NOTEBOOK (name) VALUES (?)', ['kept']));
-    await expect(run).rejects.toBe(stop);
-    await expect(next).resolves.toMatchObject({ rowsAffected: 1, insertId: 1 });
-    expect(await names()).toEqual(['kept']);
-  });
-
-  it.each([
-    ['a missing table', 'INSERT INTO NOPE VALUES (1)', [], 'no such table: NOPE'],
-    ['a syntax error', 'SELEC name FROM NOTEBOOK', [], 'near "SELEC": syntax error'],
-    [
-      'too few parameters',
-      'INSERT INTO NOTEBOOK (id, name) VALUES (?, ?)',
-      [1],
-      'The statement takes 2 parameters, 1 given',
-    ],
-    [
-      'too many parameters',
-      'SELECT name FROM NOTEBOOK WHERE id = ?',
-      [1, 2],
-      'The statement takes 1 parameters, 2 given',
-    ],
-    [
-      'two statements in one text',
-      "INSERT INTO NOTEBOOK (name) VALUES ('x'); DROP TABLE LABEL",
-      [],
-      'Only one statement per call is allowed',
-    ],
-  ])(
-    'refuses %s with the message of the emulated device and runs nothing',
-    async (_, sql, params, message) => {
-      const error = await db
-        .batch([
-          { sql: 'INSERT INTO NOTEBOOK (name) VALUES (?)', params: ['before'] },
-          { sql, params },
-        ])
-        .catch((e: unknown) => e);
-      expect(error).toBeInstanceOf(SqlError);
-      expect((error as SqlError).message).toBe(message);
-      expect(await names()).toEqual([]);
-      await expect(db.batch([{ sql: 'SELECT count(*) AS n FROM LABEL' }])).resolves.toHaveLength(1);
-    },
-  );
-
-  it('reports rows, insertId and rowsAffected as the emulated device does', async () => {
-    const ids = await db.transaction(async (tx) => {
-      const first = await tx.execute('INSERT INTO NOTEBOOK (name) VALUES (?)', ['First Aid']);
-      const second = await tx.execute('INSERT INTO NOTEBOOK (name) VALUES (?)', ['Heart']);
-      const label = await tx.execute('INSERT INTO LABEL VALUES (?, ?)', [7, second.insertId]);
-      return { first, second, label };
-    });
-    expect(ids.first).toEqual({ rows: [], rowsAffected: 1, insertId: 1 });
-    expect(ids.second.insertId).toBe(2);
-    expect(ids.label.rowsAffected).toBe(1);
-
-    const [update, select, empty, remove, ignored, create, pragma] = await db.batch([
-      { sql: 'UPDATE NOTEBOOK SET name = upper(name)' },
-      {
-        sql: 'SELECT id, name, (SELECT count(*) FROM LABEL WHERE parent_id = NOTEBOOK.id) AS n FROM NOTEBOOK',
-      },
-      { sql: 'SELECT id FROM NOTEBOOK WHERE name = ?', params: ['none'] },
-      { sql: 'DELETE FROM NOTEBOOK WHERE id = (SELECT max(id) FROM NOTEBOOK)' },
-      { sql: 'INSERT OR IGNORE INTO NOTEBOOK (id, name) VALUES (1, ?)', params: ['dup'] },
-      { sql: 'CREATE TABLE EXTRA (x)' },
-      { sql: 'PRAGMA integrity_check' },
-    ]);
-    // The plugin's lastId still holds the insert above: an update must not report it.
-    expect(update).toEqual({ rows: [], rowsAffected: 2, insertId: null });
-    expect(select).toEqual({
-      rows: [
-        { id: 1, name: 'FIRST AID', n: 0 },
-        { id: 2, name: 'HEART', n: 1 },
-      ],
-      rowsAffected: 0,
-      insertId: null,
-    });
-    expect(empty.rows).toEqual([]);
-    expect(remove).toEqual({ rows: [], rowsAffected: 1, insertId: null });
-    expect(ignored).toEqual({ rows: [], rowsAffected: 0, insertId: null });
-    expect(create).toEqual({ rows: [], rowsAffected: 0, insertId: null });
-    expect(pragma.rows).toEqual([{ integrity_check: 'ok' }]);
-  });
-
-  it('binds parameters, never interpolates them, and refuses BLOB columns', async () => {
-    const hostile = "'); DROP TABLE NOTEBOOK; --";
-    await db.batch([{ sql: 'INSERT INTO NOTEBOOK (name) VALUES (?)', params: [hostile] }]);
-    expect(await names()).toEqual([hostile]);
+  it('refuses BLOB columns, which the bridge cannot carry', async () => {
     await expect(db.batch([{ sql: "SELECT x'00ff' AS data" }])).rejects.toThrow(
       'Column data holds a value of a type this facility does not read (BLOB)',
     );

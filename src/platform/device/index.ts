@@ -3,11 +3,11 @@
 // no bridge.
 
 import { pushService, settings } from '../../settings';
+import { fetchHttpClient } from '../fetchHttp';
 import type { SqlFacility } from '../sql';
 import type { Platform } from '../types';
 import { emulatedBridge } from './bridge';
 import { browserConsole } from './console';
-import { fetchHttpClient } from './http';
 import { emulatedInAppBrowser } from './inAppBrowser';
 import { emulatedLegacySql } from './legacySql';
 import { browserNetwork } from './network';

@@ -1,78 +1,21 @@
 // @vitest-environment node
-// The worker facility over a message channel: the worker's own request loop on the far end, an
-// in-memory connection in place of OPFS (which only a browser has).
+// What only the worker facility does: opening a worker, and giving up on one. What every SQL
+// facility does is in ../sql.test.ts, over this one too.
 import { afterEach, describe, expect, it } from 'vitest';
 import { SqlError } from '../sql';
-import { loadSqlite3 } from './memorySql';
-import { runStatements } from './sqliteRunner';
-import { IN_USE_MESSAGE, type OpenConnection, type SqlRequestPort, serveSqlRequests } from './sqlWorker';
+import { closeServedChannels, openMemoryConnection, servedChannel } from '../testing/sqlChannel';
+import { IN_USE_MESSAGE, type OpenConnection } from './sqlWorker';
 import { type SqlWorkerLike, workerSqlFacility } from './workerSql';
 
-const SQLITE_CONSTRAINT_UNIQUE = 2067;
-
-const openMemory: OpenConnection = async () => {
-  const sqlite3 = await loadSqlite3();
-  const db = new sqlite3.oo1.DB(':memory:', 'c');
-  return {
-    exec: (statements, rollbackOnError) => runStatements(sqlite3, db, statements, rollbackOnError),
-    close: () => db.close(),
-  };
-};
-
-const ports: MessagePort[] = [];
-afterEach(() => {
-  for (const port of ports.splice(0)) port.close();
-});
-
-/** A channel served by the worker's request loop; counts how often the facility stops it. */
-function servedChannel(open: OpenConnection | undefined, stats: { terminated: number }): SqlWorkerLike {
-  const { port1, port2 } = new MessageChannel();
-  ports.push(port1, port2);
-  if (open) serveSqlRequests(port2 as unknown as SqlRequestPort, open);
-  return Object.assign(port1, {
-    terminate: () => {
-      stats.terminated += 1;
-      port1.close();
-    },
-  });
-}
+afterEach(closeServedChannels);
 
 describe('worker facility', () => {
-  it('carries statements, results and engine errors across the message boundary', async () => {
-    const facility = workerSqlFacility({ connect: () => servedChannel(openMemory, { terminated: 0 }) });
-    const db = await facility.open('HealthLibraryDB');
-    await db.batch([{ sql: 'CREATE TABLE NOTEBOOK (id INTEGER PRIMARY KEY, name UNIQUE)' }]);
-    const id = await db.transaction(async (tx) => {
-      const { insertId } = await tx.execute('INSERT INTO NOTEBOOK (name) VALUES (?)', ['First Aid']);
-      const { rows } = await tx.execute('SELECT name FROM NOTEBOOK WHERE id = ?', [insertId]);
-      expect(rows).toEqual([{ name: 'First Aid' }]);
-      return insertId;
-    });
-    expect(id).toBe(1);
-
-    const error = await db
-      .batch([
-        { sql: 'INSERT INTO NOTEBOOK (name) VALUES (?)', params: ['Heart'] },
-        { sql: 'INSERT INTO NOTEBOOK (name) VALUES (?)', params: ['First Aid'] },
-      ])
-      .catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(SqlError);
-    expect(error).toMatchObject({
-      message: 'UNIQUE constraint failed: NOTEBOOK.name',
-      code: SQLITE_CONSTRAINT_UNIQUE,
-    });
-
-    const [count] = await db.batch([{ sql: 'SELECT count(*) AS n FROM NOTEBOOK' }]);
-    expect(count.rows).toEqual([{ n: 1 }]);
-    await db.close();
-  });
-
   it('rejects an open the worker turns away, then starts a fresh worker for the next open', async () => {
     const stats = { terminated: 0 };
     let opens = 0;
     const inUseOnce: OpenConnection = (name) => {
       opens += 1;
-      return opens === 1 ? Promise.reject(new SqlError(IN_USE_MESSAGE)) : openMemory(name);
+      return opens === 1 ? Promise.reject(new SqlError(IN_USE_MESSAGE)) : openMemoryConnection(name);
     };
     let connects = 0;
     const facility = workerSqlFacility({
@@ -92,7 +35,7 @@ describe('worker facility', () => {
 
   it('rejects an open that the worker never answers', async () => {
     const stats = { terminated: 0 };
-    const facility = workerSqlFacility({ connect: () => servedChannel(undefined, stats), openTimeoutMs: 20 });
+    const facility = workerSqlFacility({ connect: () => servedChannel(null, stats), openTimeoutMs: 20 });
     await expect(facility.open('HealthLibraryDB')).rejects.toThrow('could not be opened in time');
     expect(stats.terminated).toBe(1);
   });

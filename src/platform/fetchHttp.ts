@@ -1,7 +1,8 @@
-// HTTP client of the device: fetch without caching, and named serial request queues.
+// The HTTP client over the web view's fetch, the same on phones and on the emulated device: no
+// caching, and named serial request queues.
 
-import { decodeAnswer } from '../charset';
-import type { HttpClient, HttpResponse, RequestQueue } from '../http';
+import { decodeAnswer } from './charset';
+import type { HttpClient, HttpResponse, RequestQueue } from './http';
 
 async function request(url: string, init: RequestInit): Promise<HttpResponse> {
   const response = await fetch(url, { ...init, cache: 'no-store', credentials: 'omit' });

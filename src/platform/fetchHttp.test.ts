@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { fetchHttpClient } from './http';
+import { fetchHttpClient } from './fetchHttp';
 
 afterEach(() => {
   vi.unstubAllGlobals();

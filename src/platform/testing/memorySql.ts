@@ -1,8 +1,8 @@
 // The SQL facility over in-memory sqlite-wasm databases: the same engine and queue as on the device,
-// for unit tests (Vitest under Node) and anywhere no durable storage is wanted.
+// for unit tests (Vitest under Node) and the benchmarks; no app build carries it.
 
+import { initSqlite3Quietly, runStatements, type Sqlite3, type Sqlite3Db } from '../device/sqliteRunner';
 import { openSqlDatabase, type SqlDatabase, type SqlFacility } from '../sql';
-import { initSqlite3Quietly, runStatements, type Sqlite3, type Sqlite3Db } from './sqliteRunner';
 
 /**
  * Databases live as long as the facility: opening a name again (after a close, too) finds what was

@@ -2,9 +2,9 @@
 // way its native layers do (one statement compiled per run, a transaction per run unless told
 // otherwise, failures worded per platform).
 
-import { loadSqlite3 } from '../device/memorySql';
+import type { SqlitePlugin } from '../capacitor/sql';
 import type { Sqlite3, Sqlite3Db } from '../device/sqliteRunner';
-import type { SqlitePlugin } from './sql';
+import { loadSqlite3 } from './memorySql';
 
 /** How the native layer words a failed statement: Android puts the code after, iOS before the text. */
 export type FailureWording = 'android' | 'ios';
