@@ -304,7 +304,7 @@ test('status 500 on Health & Wellness shows "500"; on an article list the connec
   await expect(page.locator('#articleListContent')).toBeEmpty();
 });
 
-test('a request that fails after its screen was left still shows its popup', async ({ page, admin }) => {
+test('a failed request of a screen left is logged, no popup', async ({ page, admin }) => {
   await openApp(page);
   await homeEntry(page, 'Health Conditions').click();
   await expectScreen(page, 'conditionsPage');
@@ -318,7 +318,11 @@ test('a request that fails after its screen was left still shows its popup', asy
   // still under way when the screen was left
   const pending = await admin.get<ContentRequest>('requests');
   expect(pending.filter((r) => r.endpoint === 'ArticleDetail').map((r) => r.status)).toEqual([undefined]);
-  await expect(page.locator('#hlPopupContent')).toHaveText(connectionText, { timeout: 15_000 });
+  await page.waitForEvent('console', {
+    predicate: (message) => message.text().includes('articleDetailPage failed after the screen was left'),
+    timeout: 15_000,
+  });
+  await expect(page.locator('#hlpopup')).toBeHidden();
   await expectScreen(page, 'conditionsPage');
 });
 
