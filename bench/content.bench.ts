@@ -9,7 +9,7 @@
 
 import { createRequire, register } from 'node:module';
 import { pathToFileURL } from 'node:url';
-import { articleMarkup } from './articles';
+import { articleMarkup, topicAnswer } from './articles';
 
 type DomWindow = Window & typeof globalThis;
 interface JsdomModule {
@@ -81,25 +81,6 @@ function parseAndWalk(text: string, name: string): number {
 
 // --- inputs --------------------------------------------------------------------------------
 
-/** A topic answer: a navigation section, then headed sections of linked articles; some items carry the stop link. */
-function topicAnswer(sections: number, perSection: number): string {
-  const parts = ['<ArticleSearchResult><abody><title>Cancer</title>'];
-  parts.push('<section id="topicNavigation"><hd>Topics</hd><ulist><item><eplink linkkey="1">Back</eplink>');
-  parts.push('</item></ulist></section>');
-  for (let s = 0; s < sections; s++) {
-    parts.push(`<section id="s${s}"><hd>Section ${s}</hd><ulist>`);
-    for (let a = 0; a < perSection; a++) {
-      const key = 100_000 + s * perSection + a;
-      const stop =
-        a % 10 === 9 ? '<eplink linkkey="35435">More</eplink><eplink linkkey="2">Hidden</eplink>' : '';
-      parts.push(`<item><eplink linkkey="${key}">Article ${key} &amp; its care</eplink>${stop}</item>`);
-    }
-    parts.push('</ulist></section>');
-  }
-  parts.push('</abody></ArticleSearchResult>');
-  return parts.join('');
-}
-
 function searchAnswer(records: number): string {
   const parts = [`<SearchResult><Statistic><Hits>${records}</Hits></Statistic><records>`];
   for (let r = 0; r < records; r++) {
@@ -144,7 +125,7 @@ async function measure(): Promise<string[]> {
     [20, 25],
     [40, 50],
   ] as const) {
-    const text = topicAnswer(sections, perSection);
+    const { text } = topicAnswer({ sections, perSection, navigation: true });
     const articles = sections * perSection;
     const list = rendering.buildListFromArticleListXML(parse(text), 'cancer', 'eng');
     check(

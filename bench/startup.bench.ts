@@ -18,7 +18,7 @@ import {
   devices,
   type Page,
 } from '@playwright/test';
-import { articleMarkup } from './articles';
+import { articleMarkup, topicAnswer } from './articles';
 import {
   type BenchWindow,
   check,
@@ -542,29 +542,6 @@ async function tapFigures(browser: Browser, server: BenchServer): Promise<string
 
 // --- list rendering and article preparation ----------------------------------------------------
 
-/** A topic answer of about `bytes`: headed sections of linked articles, some with the stop link. */
-function topicAnswer(bytes: number): { text: string; rows: number } {
-  const parts = ['<ArticleSearchResult><abody><title>Cancer</title>'];
-  let length = parts[0]!.length;
-  let rows = 0;
-  for (let s = 0; length < bytes; s++) {
-    const section = [`<section id="s${s}"><hd>Section ${s}</hd><ulist>`];
-    for (let a = 0; a < 25; a++) {
-      const key = 100_000 + s * 25 + a;
-      const stop =
-        a % 10 === 9 ? '<eplink linkkey="35435">More</eplink><eplink linkkey="2">Hidden</eplink>' : '';
-      section.push(`<item><eplink linkkey="${key}">Article ${key} &amp; its care</eplink>${stop}</item>`);
-    }
-    section.push('</ulist></section>');
-    rows += 26;
-    const text = section.join('');
-    parts.push(text);
-    length += text.length;
-  }
-  parts.push('</abody></ArticleSearchResult>');
-  return { text: parts.join(''), rows };
-}
-
 type ModuleWindow = { __benchModules: ModuleBench; __benchInput: string };
 
 /** Medians of `rounds` interleaved runs of the named functions on the page's input. */
@@ -597,7 +574,8 @@ async function moduleFigures(browser: Browser, server: BenchServer): Promise<str
       }, text);
     const lines: string[] = [];
     for (const bytes of [25_000, 250_000]) {
-      const { text, rows } = topicAnswer(bytes);
+      const { text, sections } = topicAnswer({ bytes, perSection: 25 });
+      const rows = sections * 26;
       await setInput(text);
       const built = await page.evaluate(() => {
         const w = window as unknown as ModuleWindow;
