@@ -14,7 +14,7 @@ const TOOLING = '^(standins|scripts|e2e|bench)/';
 const DEVICE = '^src/platform/(device|capacitor)/';
 const TEST = '\\.test\\.ts$';
 // Test doubles and in-memory stand-ins of the device; no app build may carry them.
-const TEST_SUPPORT = '^src/platform/(testing/|testing\\.ts$|memorySql\\.ts$)';
+const TEST_SUPPORT = '^src/platform/testing/';
 
 // What the rest of the app may import of src/platform: the index and the modules
 // of types it exposes (sql.ts holds the SQL facility's types and its error class).

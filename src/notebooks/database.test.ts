@@ -1,8 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installPlatform, type SqlDatabase, type SqlValue } from '../platform';
-import { memorySqlFacility } from '../platform/memorySql';
-
 import { type FakePlatform, fakePlatform } from '../platform/testing';
+import { memorySqlFacility } from '../platform/testing/memorySql';
 import { resetRunState } from '../shell/runState';
 import { POPUP_MARKUP, popupText } from '../shell/testing';
 import { closePopup, onPopupEvent } from '../toolkit';

@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installPlatform, type LegacySql, type SqlValue } from '../platform';
-import { memorySqlFacility } from '../platform/memorySql';
 import {
   type FakePlatform,
   fakePlatform,
@@ -8,6 +7,7 @@ import {
   legacyFixtures,
   legacySqlSeeded,
 } from '../platform/testing';
+import { memorySqlFacility } from '../platform/testing/memorySql';
 import { stored } from '../shell/keys';
 import { connectionError } from '../shell/messages';
 import { resetRunState } from '../shell/runState';

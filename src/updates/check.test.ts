@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { addArticleToNotebooksForSave, createTables, getDatabase } from '../notebooks';
 import { type HttpResponse, installPlatform, type RequestQueue } from '../platform';
-import { memorySqlFacility } from '../platform/memorySql';
 import { answerAtOnce, type FakePlatform, fakePlatform } from '../platform/testing';
+import { memorySqlFacility } from '../platform/testing/memorySql';
 import { settings } from '../settings';
 import { resetRunState } from '../shell/runState';
 import { setPerRun } from '../shell/stores';

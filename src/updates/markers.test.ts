@@ -1,8 +1,8 @@
 import { beforeEach, expect, it } from 'vitest';
 import { createTables, getDatabase } from '../notebooks';
 import { installPlatform } from '../platform';
-import { memorySqlFacility } from '../platform/memorySql';
 import { fakePlatform } from '../platform/testing';
+import { memorySqlFacility } from '../platform/testing/memorySql';
 import { resetRunState } from '../shell/runState';
 import { getCountOfArticleUpdates, UPDATE_MARKER } from './markers';
 

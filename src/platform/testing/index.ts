@@ -1,12 +1,12 @@
 // A platform of in-memory fakes for unit tests: the same interfaces, no device behind them.
 
-import { memoryStore } from './device/stores';
-import type { LegacySql } from './legacySql';
-import type { SqlFacility } from './sql';
-import type { HttpResponse, KeyValueStore, Platform, PlatformName } from './types';
+import { memoryStore } from '../device/stores';
+import type { LegacySql } from '../legacySql';
+import type { SqlFacility } from '../sql';
+import type { HttpResponse, KeyValueStore, Platform, PlatformName } from '../types';
 
 /** The emulated legacy database, for tests that seed their own rows. */
-export { type LegacyTables, legacyFixtures, legacySqlSeeded } from './device/legacySql';
+export { type LegacyTables, legacyFixtures, legacySqlSeeded } from '../device/legacySql';
 
 export interface FakePlatformOptions {
   device?: PlatformName;
