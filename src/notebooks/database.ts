@@ -301,14 +301,13 @@ export async function addArticleToNotebooksForSave(
   const key = [encodeChunkId(article.chunkId), article.dbId];
   const date = savedDate(today);
   const creates = job.newNotebook !== undefined;
+  const lastFirst = [...job.notebooks].reverse();
   const notebook: SqlStatement[] = creates
     ? [{ sql: INSERT_NOTEBOOK, params: [job.newNotebook ?? ''] }, { sql: LAST_INSERTED_NOTEBOOK_ID }]
     : [];
   const labels: SqlStatement[] = [
     ...(creates ? [{ sql: INSERT_NEW_NOTEBOOK_LABEL, params: [CHILD_TYPE_ARTICLE, date, ...key] }] : []),
-    ...[...job.notebooks]
-      .reverse()
-      .map((parent) => ({ sql: INSERT_LABEL, params: [parent, CHILD_TYPE_ARTICLE, date, ...key] })),
+    ...lastFirst.map((parent) => ({ sql: INSERT_LABEL, params: [parent, CHILD_TYPE_ARTICLE, date, ...key] })),
   ];
   const idRead: SqlStatement = { sql: ARTICLE_ID, params: key };
   const saved = job.isNew
@@ -316,6 +315,8 @@ export async function addArticleToNotebooksForSave(
     : await updateArticleAndLabels(job.article, key, notebook, idRead, labels);
   if (!saved) return false;
   if (creates && saved.notebookId !== undefined) job.notebooks.push(saved.notebookId);
+  const linked = creates && saved.notebookId !== undefined ? [saved.notebookId, ...lastFirst] : lastFirst;
+  log(`addArticleToNotebooksForSave: ${article.chunkId} saved into ${concatIds(linked)}`);
   if (labels.length > 0) labelWriteCompleted();
   return true;
 }
