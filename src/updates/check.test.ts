@@ -283,6 +283,7 @@ describe('the check on saved copies', () => {
     const N = 'newer' as const;
     it.each<[string, Outcome[], number]>([
       ['three time limits in a row skip the rest', [H, H, H, N, N], 3],
+      ['three at the end leave nothing to skip', [N, H, H, H], 4],
       ['three without a response skip the rest', [R, H, R, N, N, N], 3],
       ['a 500 ends the run of unanswered', [H, H, 500, H, H, N], 6],
       ['an answer ends the run of unanswered', [H, H, N, H, H, N], 6],

@@ -133,7 +133,8 @@ function countOutcome(run: CheckRun, outcome: ContentOutcome): void {
     return;
   }
   run.unanswered += 1;
-  if (run.unanswered < UNANSWERED_IN_A_ROW || run.skipped) return;
+  // with no copy left to ask there is nothing to skip
+  if (run.unanswered < UNANSWERED_IN_A_ROW || run.skipped || run.notAsked.size === 0) return;
   run.skipped = true;
   log(
     `checkArticleUpdates: ${UNANSWERED_IN_A_ROW} requests in a row unanswered, ${run.notAsked.size} copies left for the next launch`,
