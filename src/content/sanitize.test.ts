@@ -23,7 +23,7 @@ describe('service markup sanitizing', () => {
     const out = sanitizeMarkup(
       '<style>.x{color:red}</style><div id="copyRightDate" class="articleSearchClick">t</div>',
     );
-    expect(out).toContain('<style>@scope {\n.x{color:red}\n}</style>');
+    expect(out).toContain('<style>@scope {\n.x { color: red;\n}\n}</style>');
     expect(out).toContain('id="copyRightDate"');
     expect(out).toContain('class="articleSearchClick"');
   });
@@ -261,7 +261,7 @@ describe('the engines', () => {
     expect(link?.getAttribute('rel')).toBe('noopener noreferrer');
     expect(link?.hasAttribute('target')).toBe(false);
     expect(link?.hasAttribute('data-rel')).toBe(false);
-    expect(fragment.querySelector('style')?.textContent).toBe('@scope {\np{}\n}');
+    expect(fragment.querySelector('style')?.textContent).toBe('@scope {\np { \n}\n}');
     // names that would shadow the page's document or a form go; the service's own stay
     expect([...fragment.querySelectorAll('[id], [name]')].map((el) => el.textContent)).toEqual(['r']);
   });

@@ -1,7 +1,8 @@
 // The one gate for markup from the content service: scripts never run, event-handler
 // attributes and javascript: addresses are dropped; survey links are re-bound to the app;
-// style elements style only the markup they came with; links cannot choose a window or move
-// the app's history (the app decides where a link opens, src/content/links.ts).
+// style elements style only the markup they came with (src/content/sanitizeStyles.ts); links
+// cannot choose a window or move the app's history (the app decides where a link opens,
+// src/content/links.ts).
 //
 // Two engines do the sanitizing, with the same rules around them. Where the browser has its own
 // sanitizer (`setHTML`, safe by construction) it parses the markup into an inert document;
@@ -9,6 +10,7 @@
 // result then goes through one pass of the app's own rules.
 
 import type { DOMPurify } from 'dompurify';
+import { scopeServiceStyle } from './sanitizeStyles';
 
 /** Marks links whose inline handler asked for the survey; the app binds its own handler to them. */
 export const SURVEY_LINK_ATTR = 'data-vl-survey';
@@ -106,9 +108,8 @@ let formProbe: HTMLFormElement | undefined;
 function applyRules(root: DocumentFragment): void {
   formProbe ??= document.createElement('form');
   for (const el of root.querySelectorAll(RULED)) {
-    // scoped to the element holding the markup, a service style cannot restyle the app around it;
-    // a browser without @scope drops the block rather than applying it to everything
-    if (el.localName === 'style') el.textContent = `@scope {\n${el.textContent ?? ''}\n}`;
+    // confined to the element holding it, a service style cannot restyle the app around it
+    if (el.localName === 'style') el.textContent = scopeServiceStyle(el.textContent ?? '');
     // a link cannot open a window the app did not choose, nor get a handle on the app's window
     if (el.hasAttribute('target')) {
       el.removeAttribute('target');
