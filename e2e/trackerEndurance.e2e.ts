@@ -1,7 +1,7 @@
 // The emulated tracker over a long session: batches keep reaching the collector after minutes
 // of use, and hits a restart interrupts are sent at the next start.
 
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import { type Admin, expect, expectScreen, openApp, primeFirstVisitDone, standinUrl, test } from './fixtures';
 
 interface Hit {
@@ -63,11 +63,32 @@ async function collectFailuresLeft(): Promise<number> {
   return rules.find((rule) => rule.match === 'collect')?.remaining ?? 0;
 }
 
-test('three minutes of use: every screen view reaches the collector, in order', async ({ page, admin }) => {
-  test.setTimeout(walkMs + 60_000);
+/** Opens the app on an emulated Android phone, its first visit done, and waits for the home screen. */
+async function startOn(page: Page): Promise<void> {
   await primeFirstVisitDone(page);
   await openApp(page, { device: 'Android', query: { battery: '85' } });
   await expectScreen(page, 'homePage');
+}
+
+/** The collector refuses every batch; resolves once it has refused one. */
+async function startWithCollectorDown(page: Page, admin: Admin): Promise<void> {
+  await admin.post('fail', { endpoint: 'collect', status: 503, count: 1000 });
+  await startOn(page);
+  await expect.poll(() => collectFailuresLeft(), { timeout: 20_000 }).toBeLessThan(1000);
+}
+
+/** Closes the page, lets the collector answer again, and starts the app anew in the same profile. */
+async function restart(page: Page, context: BrowserContext, admin: Admin): Promise<Page> {
+  await page.close();
+  await admin.reset();
+  const restarted = await context.newPage();
+  await startOn(restarted);
+  return restarted;
+}
+
+test('three minutes of use: every screen view reaches the collector, in order', async ({ page, admin }) => {
+  test.setTimeout(walkMs + 60_000);
+  await startOn(page);
   const expected = ['Vitalog Home Screen'];
   const startedAt = Date.now();
   let laps = 0;
@@ -90,23 +111,15 @@ test('hits the collector refused are sent at the next start, before the new ones
   context,
   admin,
 }) => {
-  await primeFirstVisitDone(page);
-  await admin.post('fail', { endpoint: 'collect', status: 503, count: 1000 });
-  await openApp(page, { device: 'Android', query: { battery: '85' } });
-  await expectScreen(page, 'homePage');
+  await startWithCollectorDown(page, admin);
   await lap[0]!.go(page);
   await expectScreen(page, 'conditionsPage');
-  // at least one batch was refused; the tracker keeps its hits
-  await expect.poll(() => collectFailuresLeft(), { timeout: 20_000 }).toBeLessThan(1000);
+  // the tracker keeps the hits of the batches refused
+  await expect.poll(() => collectFailuresLeft(), { timeout: 20_000 }).toBeLessThan(999);
   expect(await views(admin)).toEqual([]);
 
   // the app is closed before the collector answers again, so only a restart can send them
-  await page.close();
-  await admin.reset();
-  const restarted = await context.newPage();
-  await primeFirstVisitDone(restarted);
-  await openApp(restarted, { device: 'Android', query: { battery: '85' } });
-  await expectScreen(restarted, 'homePage');
+  await restart(page, context, admin);
   await expect
     .poll(() => views(admin), { timeout: 20_000 })
     .toEqual(['Vitalog Home Screen', 'Health Conditions', 'Vitalog Home Screen']);
@@ -121,20 +134,11 @@ test('hits that came after the last send are kept when the app is closed, and se
     (await admin.get<Hit>('hits')).map((h) =>
       h.type === 'event' ? `event:${h.label}` : `view:${h.screenName}`,
     );
-  await primeFirstVisitDone(page);
-  await admin.post('fail', { endpoint: 'collect', status: 503, count: 1000 });
-  await openApp(page, { device: 'Android', query: { battery: '85' } });
-  await expectScreen(page, 'homePage');
   // a batch was refused: the store now holds the home screen's view
-  await expect.poll(() => collectFailuresLeft(), { timeout: 20_000 }).toBeLessThan(1000);
+  await startWithCollectorDown(page, admin);
   // the tap's event goes to the tracker at once, and is in no send yet when the page closes
   await lap[0]!.go(page);
-  await page.close();
-  await admin.reset();
-  const restarted = await context.newPage();
-  await primeFirstVisitDone(restarted);
-  await openApp(restarted, { device: 'Android', query: { battery: '85' } });
-  await expectScreen(restarted, 'homePage');
+  await restart(page, context, admin);
   await expect
     .poll(async () => (await sent()).slice(0, 2), { timeout: 20_000 })
     .toEqual(['view:Vitalog Home Screen', 'event:Health Conditions']);
