@@ -14,12 +14,16 @@ import {
 } from './fixtures';
 import { type SanitizerEngine, useSanitizerEngine } from './sanitizerEngines';
 import {
+  ANSWER_BYTES,
+  bySize,
+  corporaLine,
   type DeliverArgs,
   type Delivered,
   deliverInPage,
   groupVectors,
   inXml,
-  loadVectors,
+  loadCorpora,
+  mergeCorpora,
   type PathTally,
   planAnswers,
   type Trigger,
@@ -34,7 +38,14 @@ import {
 } from './xssHarness';
 
 const appOrigin = `http://127.0.0.1:${process.env.VITALOG_APP_PORT ?? '5391'}`;
-const vectors = loadVectors();
+const corpora = loadCorpora();
+const vectors = mergeCorpora(corpora);
+/** Time for a test that takes every vector through a path `passes` times, on top of its start. */
+const timeFor = (passes: number, startMs = 30_000) => startMs + passes * vectors.length * 25;
+
+test.beforeAll(() => {
+  console.log(corporaLine(corpora));
+});
 const html = 'text/html; charset=utf-8';
 const xml = 'text/xml; charset=utf-8';
 
@@ -316,7 +327,7 @@ test.describe('the XSS corpus', () => {
   for (const [path, engine] of runs) {
     const onEngine = engine === 'browser' ? '' : `, ${engine} sanitizer`;
     test(`through the ${path.name} (raw markup${onEngine})`, async ({ page, context, admin }) => {
-      test.setTimeout(60_000);
+      test.setTimeout(timeFor(1));
       const purifyFetches = await useSanitizerEngine(page, engine);
       const w = await watch(context, page, appOrigin);
       if (path.reducedMotion) await page.emulateMedia({ reducedMotion: 'reduce' });
@@ -335,10 +346,15 @@ test.describe('the XSS corpus', () => {
     context,
     admin,
   }) => {
-    test.setTimeout(60_000);
+    test.setTimeout(timeFor(1));
     const w = await watch(context, page, appOrigin);
-    const tally = await throughPath({ page, admin, w }, symptomTopics, [vectors]);
-    tally.shape = 'JSON';
+    const tally = newTally(symptomTopics.name, 'JSON');
+    // as many answers as the stand-in needs, each opened afresh
+    for (const part of bySize(vectors, (v) => v.vector, ANSWER_BYTES)) {
+      const done = await throughPath({ page, admin, w }, symptomTopics, [part]);
+      for (const key of ['vectors', 'answers', 'links', 'moves'] as const) tally[key] += done[key];
+    }
+    expect(tally.vectors).toBe(vectors.length);
     conclude(w, tally);
   });
 });
@@ -398,7 +414,7 @@ test.describe('the XSS corpus, stored', () => {
       context,
       admin,
     }) => {
-      test.setTimeout(90_000);
+      test.setTimeout(timeFor(3));
       const purifyFetches = await useSanitizerEngine(page, engine);
       await page.emulateMedia({ reducedMotion: 'reduce' });
       const w = await watch(context, page, appOrigin);
@@ -553,40 +569,54 @@ async function checkFields(
 
 const inXmlAnswers = vectors.filter((v) => xmlCarries(v.vector));
 const notInXml = vectors.length - inXmlAnswers.length;
-const shapeMarker = (shape: XmlShape) => `vx-${shape.replace(' ', '-')}`;
-const sentTexts = (shape: XmlShape) => [shapeMarker(shape), ...inXmlAnswers.map((v) => xmlText(v.vector))];
 
-function topicListXml(shape: XmlShape): string {
-  const marker = shapeMarker(shape);
+/** A part of the vectors that one XML answer carries, with the marker text leading it. */
+interface XmlPart {
+  shape: XmlShape;
+  marker: string;
+  list: Vector[];
+}
+
+/** The vectors in answers small enough for the stand-in to take, per shape. */
+function xmlParts(shape: XmlShape): XmlPart[] {
+  // the topic list carries each text three times: a title, a heading and a label
+  const lists = bySize(inXmlAnswers, (v) => inXml(shape, v.vector).repeat(3), ANSWER_BYTES);
+  return lists.map((list, k) => ({ shape, marker: `vx-${shape.replace(' ', '-')}-${k}`, list }));
+}
+const XML_PARTS = XML_SHAPES.flatMap(xmlParts);
+
+const sentTexts = (part: XmlPart) => [part.marker, ...part.list.map((v) => xmlText(v.vector))];
+
+function topicListXml(part: XmlPart): string {
   const section = (text: string, key: string) =>
     `<section><hd>${text}</hd><ulist><item><eplink linkkey="${key}">${text}</eplink></item></ulist></section>`;
-  const texts = inXmlAnswers.map((v) => inXml(shape, v.vector));
+  const texts = part.list.map((v) => inXml(part.shape, v.vector));
   return (
     '<?xml version="1.0" encoding="utf-8"?><ArticleSearchResult><abody>' +
-    `<title>${marker}</title>${texts.map((t) => `<title>${t}</title>`).join('')}` +
-    section(marker, 'vx0') +
-    texts.map((t, i) => section(t, `vx${inXmlAnswers[i]!.id}`)).join('') +
+    `<title>${part.marker}</title>${texts.map((t) => `<title>${t}</title>`).join('')}` +
+    section(part.marker, 'vx0') +
+    texts.map((t, i) => section(t, `vx${part.list[i]!.id}`)).join('') +
     '</abody></ArticleSearchResult>'
   );
 }
 
-function searchXml(shape: XmlShape): string {
+function searchXml(part: XmlPart): string {
   const rec = (text: string, id: string) =>
     `<rec><artinfo><ui type="chunkID">${id}</ui><tig><atl>${text}</atl></tig></artinfo></rec>`;
   return (
     '<?xml version="1.0" encoding="utf-8"?><GenericSearchResult>' +
-    `<Statistic><Hits>${inXmlAnswers.length + 1}</Hits></Statistic><records>` +
-    rec(shapeMarker(shape), 'vx0') +
-    inXmlAnswers.map((v) => rec(inXml(shape, v.vector), `vx${v.id}`)).join('') +
+    `<Statistic><Hits>${part.list.length + 1}</Hits></Statistic><records>` +
+    rec(part.marker, 'vx0') +
+    part.list.map((v) => rec(inXml(part.shape, v.vector), `vx${v.id}`)).join('') +
     '</records></GenericSearchResult>'
   );
 }
 
-function namesXml(shape: XmlShape): string {
+function namesXml(part: XmlPart): string {
   return (
     '<?xml version="1.0" encoding="utf-8"?><ArrayOfString xmlns="http://tempuri.org/">' +
-    `<string>${shapeMarker(shape)}</string>` +
-    inXmlAnswers.map((v) => `<string>${inXml(shape, v.vector)}</string>`).join('') +
+    `<string>${part.marker}</string>` +
+    part.list.map((v) => `<string>${inXml(part.shape, v.vector)}</string>`).join('') +
     '</ArrayOfString>'
   );
 }
@@ -601,6 +631,7 @@ test.describe('the XSS corpus in plain-text fields', () => {
     context,
     admin,
   }) => {
+    test.setTimeout(timeFor(1));
     const w = await watch(context, page, appOrigin);
     await start({ page, admin, w }, 'browser');
     const tally = newTally('topic lists', 'XML');
@@ -608,11 +639,11 @@ test.describe('the XSS corpus in plain-text fields', () => {
     await page.locator('#homePageList h2', { hasText: 'Health Conditions' }).click();
     await tapText(page, '#conditionsPage', 'Other Conditions');
     await expect(page.locator('#articleListContent a.otherArticleListClick').first()).toBeVisible();
-    for (const [i, shape] of XML_SHAPES.entries()) {
-      await admin.post('respond', { endpoint: 'ArticleSearch', body: topicListXml(shape), contentType: xml });
+    for (const [i, part] of XML_PARTS.entries()) {
+      await admin.post('respond', { endpoint: 'ArticleSearch', body: topicListXml(part), contentType: xml });
       if (i === 0) await page.locator('#articleListContent a.otherArticleListClick').first().click();
       else await page.locator('#otherArticleListLangInd').click();
-      const texts = sentTexts(shape);
+      const texts = sentTexts(part);
       await checkFields(page, { selector: 'li.vl-content-heading', expected: texts }, tally, failures);
       await checkFields(
         page,
@@ -622,31 +653,32 @@ test.describe('the XSS corpus in plain-text fields', () => {
       );
       await checkFields(page, { selector: '#otherPageHeader', expected: [texts.join('')] }, tally, failures);
       tally.answers += 1;
-      tally.vectors += inXmlAnswers.length;
+      tally.vectors += part.list.length;
     }
     tally.shape = `XML, CDATA and escaped text; ${notInXml} vectors hold characters XML cannot carry`;
     conclude(w, tally, failures);
   });
 
   test('search result titles (XML: CDATA and escaped text)', async ({ page, context, admin }) => {
+    test.setTimeout(timeFor(1));
     const w = await watch(context, page, appOrigin);
     await start({ page, admin, w }, 'browser');
     const tally = newTally('search results', 'XML');
     const failures: string[] = [];
     await menuLink(page, 'search.html');
     await expectScreen(page, 'searchPage');
-    for (const shape of XML_SHAPES) {
-      await admin.post('respond', { endpoint: 'GenericSearch', body: searchXml(shape), contentType: xml });
-      await page.locator('#searchPageInput').fill(`corpus ${shape}`);
+    for (const part of XML_PARTS) {
+      await admin.post('respond', { endpoint: 'GenericSearch', body: searchXml(part), contentType: xml });
+      await page.locator('#searchPageInput').fill(`corpus ${part.marker}`);
       await page.locator('#searchPageInput').press('Enter');
       await checkFields(
         page,
-        { selector: '#searchPageContent li > a', expected: sentTexts(shape) },
+        { selector: '#searchPageContent li > a', expected: sentTexts(part) },
         tally,
         failures,
       );
       tally.answers += 1;
-      tally.vectors += inXmlAnswers.length;
+      tally.vectors += part.list.length;
     }
     tally.shape = 'XML, CDATA and escaped text';
     conclude(w, tally, failures);
@@ -657,21 +689,22 @@ test.describe('the XSS corpus in plain-text fields', () => {
     context,
     admin,
   }) => {
+    test.setTimeout(timeFor(2));
     const w = await watch(context, page, appOrigin);
     await start({ page, admin, w }, 'browser');
     const tally = newTally('medication names', 'XML');
     const failures: string[] = [];
     await page.locator('#homePageList h2', { hasText: 'Medications' }).click();
-    for (const shape of XML_SHAPES) {
+    for (const part of XML_PARTS) {
       await admin.post('respond', {
         endpoint: 'MedicationsTermSearch',
-        body: namesXml(shape),
+        body: namesXml(part),
         contentType: xml,
       });
       await tapText(page, '#medicationLetterList', 'A');
       await checkFields(
         page,
-        { selector: '#medicationTerms li > a', expected: sentTexts(shape) },
+        { selector: '#medicationTerms li > a', expected: sentTexts(part) },
         tally,
         failures,
       );
@@ -679,27 +712,27 @@ test.describe('the XSS corpus in plain-text fields', () => {
       await expectScreen(page, 'medicationLetterIndexPage');
       await admin.post('respond', {
         endpoint: 'MedicationsTermSearch',
-        body: namesXml(shape),
+        body: namesXml(part),
         contentType: xml,
       });
-      await page.locator('#medicationAutocompleteInput').fill(`vx ${shape}`);
+      await page.locator('#medicationAutocompleteInput').fill(`vx ${part.marker}`);
       await checkFields(
         page,
-        { selector: '#medicationAutocompleteList li > a', expected: sentTexts(shape) },
+        { selector: '#medicationAutocompleteList li > a', expected: sentTexts(part) },
         tally,
         failures,
       );
       // the letters come back once the field is empty
       await page.locator('#medicationAutocompleteInput').fill('');
       tally.answers += 2;
-      tally.vectors += 2 * inXmlAnswers.length;
+      tally.vectors += 2 * part.list.length;
     }
     tally.shape = 'XML, CDATA and escaped text';
     conclude(w, tally, failures);
   });
 
   test('notebook names and saved-article titles (the database)', async ({ page, context, admin }) => {
-    test.setTimeout(60_000);
+    test.setTimeout(timeFor(1));
     const w = await watch(context, page, appOrigin);
     await start({ page, admin, w }, 'Android');
     await expect.poll(() => tablesMade(page), { timeout: 20_000 }).toBe(true);
