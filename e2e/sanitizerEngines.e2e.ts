@@ -88,3 +88,27 @@ for (const engine of SANITIZER_ENGINES) {
     else expect(purifyFetches()).toEqual([]);
   });
 }
+
+for (const engine of SANITIZER_ENGINES) {
+  test(`the ${engine} sanitizer: an answer that starts with a frameset shows the article after it`, async ({
+    page,
+    admin,
+  }) => {
+    await useSanitizerEngine(page, engine);
+    await openApp(page, { device: 'browser' });
+    await admin.post('respond', {
+      endpoint: 'ArticleDetail',
+      contentType: 'text/html; charset=utf-8',
+      body:
+        '<frameset rows="50%,50%"><frame src="https://elsewhere.example/"></frameset>' +
+        '<div id="EIT_article"><h1>After the frameset</h1><p>Text</p></div>',
+    });
+    await page.locator('#homePageList h2', { hasText: 'Health Conditions' }).click();
+    await page.locator('#conditionsPage').getByRole('link', { name: 'COPD', exact: true }).click();
+    await expectScreen(page, 'articleDetailPage');
+    const content = page.locator('#articleDetailContent');
+    await expect(content.locator('h1')).toHaveText('After the frameset');
+    await expect(content.locator('p')).toHaveText('Text');
+    await expect(content.locator('frameset, frame, wbr')).toHaveCount(0);
+  });
+}
