@@ -5,6 +5,7 @@
 // frameset reads as no markup, not as a blank screen.
 
 import type { Page } from '@playwright/test';
+import { HANDLER_GROUPS } from './corpus/handlers';
 import { expect, test } from './fixtures';
 import {
   articleDetail,
@@ -19,55 +20,6 @@ import {
   symptomTopics,
 } from './markupPaths';
 import { SANITIZER_ENGINES, useSanitizerEngine } from './sanitizerEngines';
-
-/** Handler names of elements of their own, and of the window on body and frameset. */
-const OWN_HANDLERS = {
-  marquee: ['onbounce', 'onstart', 'onfinish'],
-  window: [
-    'onafterprint',
-    'onbeforeprint',
-    'onbeforeunload',
-    'onhashchange',
-    'onlanguagechange',
-    'onmessage',
-    'onmessageerror',
-    'onoffline',
-    'ononline',
-    'onpagehide',
-    'onpagereveal',
-    'onpageshow',
-    'onpageswap',
-    'onpopstate',
-    'onrejectionhandled',
-    'onstorage',
-    'onunhandledrejection',
-    'onunload',
-    'onload',
-    'onerror',
-    'onresize',
-    'onscroll',
-    'onfocus',
-    'onblur',
-  ],
-  svg: [
-    'onbegin',
-    'onend',
-    'onrepeat',
-    'onzoom',
-    'onactivate',
-    'onfocusin',
-    'onfocusout',
-    'onsvgload',
-    'onsvgunload',
-    'onsvgabort',
-    'onsvgerror',
-    'onsvgresize',
-    'onsvgscroll',
-    'onsvgzoom',
-  ],
-  media: ['onencrypted', 'onwaitingforkey', 'oncuechange', 'onenter', 'onexit', 'onplay', 'oncanplay'],
-  other: ['ontoggle', 'onbeforetoggle', 'oncancel', 'onclose', 'oncommand', 'onsearch', 'oninvalid'],
-};
 
 /** Every handler name the browser has on any interface of the page, lower case. */
 async function browserHandlerNames(page: Page): Promise<string[]> {
@@ -154,7 +106,7 @@ for (const engine of SANITIZER_ENGINES) {
       const crashes: string[] = [];
       page.on('crash', () => crashes.push(path.name));
       names ??= [
-        ...new Set([...(await browserHandlerNames(page)), ...Object.values(OWN_HANDLERS).flat()]),
+        ...new Set([...(await browserHandlerNames(page)), ...Object.values(HANDLER_GROUPS).flat()]),
       ].sort();
       // the browser's own list is the larger part: a name it adds later is fed too
       expect(names.length).toBeGreaterThan(150);

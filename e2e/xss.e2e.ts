@@ -12,6 +12,7 @@ import {
   primeFirstVisitDone,
   test,
 } from './fixtures';
+import { runSql } from './markupPaths';
 import { type SanitizerEngine, useSanitizerEngine } from './sanitizerEngines';
 import {
   ANSWER_BYTES,
@@ -48,22 +49,6 @@ test.beforeAll(() => {
 });
 const html = 'text/html; charset=utf-8';
 const xml = 'text/xml; charset=utf-8';
-
-type Sql = { sql: string; params?: unknown[] };
-type Db = { batch(s: Sql[]): Promise<{ rows: Record<string, unknown>[] }[]>; close(): Promise<void> };
-type Handle = { vitalogEmulator: { sql: { open(name: string): Promise<Db> } } };
-
-/** Statements on the app's database, through the emulator's developer handle. */
-async function runSql(page: Page, statements: Sql[]): Promise<Record<string, unknown>[][]> {
-  return page.evaluate(async (list) => {
-    const db = await (window as unknown as Handle).vitalogEmulator.sql.open('HealthLibraryDB');
-    try {
-      return (await db.batch(list)).map((r) => r.rows);
-    } finally {
-      await db.close();
-    }
-  }, statements);
-}
 
 async function tapText(page: Page, within: string, name: string): Promise<void> {
   await page.locator(within).getByRole('link', { name, exact: true }).first().click();
