@@ -5,6 +5,7 @@ import { defineConfig } from 'vitest/config';
 import { contentSecurityPolicy, withPolicyMeta } from './config/contentSecurity.ts';
 import {
   checkPhoneAddresses,
+  checkPhoneKeys,
   checkProductionAddresses,
   server,
   settingsForBuild,
@@ -97,6 +98,8 @@ export default defineConfig(({ command, mode }) => {
     if (phoneBuild) checkPhoneAddresses(settings);
     else checkProductionAddresses(settings);
   }
+  // VITALOG_ALLOW_HTTP lifts the address rule only: no phone build carries the stand-ins' keys
+  if (phoneBuild) checkPhoneKeys(settings);
   return {
     plugins: [copyImages(), entryIsHome(), pagePolicy(settings), announcePushMode(settings)],
     define: { __VITALOG_SETTINGS__: JSON.stringify(settings) },

@@ -98,4 +98,31 @@ describe('a phone build', () => {
     },
     60_000,
   );
+
+  it.each([
+    ['a push API key left unset', { VITALOG_PUSH_APIKEY_PRODUCTION: '' }, 'VITALOG_PUSH_APIKEY_PRODUCTION'],
+    [
+      'the test push key of the stand-ins',
+      { VITALOG_PUSH_APIKEY_TEST: '101-6f1c2a9e-3b7d-4e58-9a0c-5d2e8f4b7a61' },
+      'VITALOG_PUSH_APIKEY_TEST',
+    ],
+    [
+      "the stand-ins' analytics property",
+      { VITALOG_ANALYTICS_PROPERTY_PROD: 'UA-58214730-1' },
+      'VITALOG_ANALYTICS_PROPERTY_PROD',
+    ],
+    ['a tag-manager id left unset', { VITALOG_TAG_DEPLOYMENT_ID: '' }, 'VITALOG_TAG_DEPLOYMENT_ID'],
+    // the address rule can be lifted for a trial on a local service; the key rule cannot
+    [
+      "the stand-ins' tag rule and http: allowed",
+      { VITALOG_TAG_RULE_ID: '', VITALOG_ALLOW_HTTP: '1' },
+      'VITALOG_TAG_RULE_ID',
+    ],
+  ])(
+    'refuses %s, naming the setting',
+    async (_name, env, setting) => {
+      await expect(buildApp('phone', env)).rejects.toThrow(`${setting} is still the stand-ins' default`);
+    },
+    60_000,
+  );
 });

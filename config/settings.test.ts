@@ -145,4 +145,42 @@ describe('the phone app', () => {
     if (refused) expect(() => checkPhoneAddresses(settings)).toThrow(`${refused} must be an https: address`);
     else expect(() => checkPhoneAddresses(settings)).not.toThrow();
   });
+
+  const deployedKeys = {
+    VITALOG_PUSH_APIKEY_TEST: '707-3d9e0b52-61a4-4f7c-8e21-c5b0f6a93d48',
+    VITALOG_PUSH_APIKEY_PRODUCTION: '808-a1c7e4f2-0b39-4d65-92fe-7e3c1d8b5a06',
+    VITALOG_ANALYTICS_PROPERTY_PROD: 'UA-91730458-1',
+    VITALOG_ANALYTICS_PROPERTY_DEV: 'UA-91730458-3',
+    VITALOG_TAG_RULE_ID: '27',
+    VITALOG_TAG_DEPLOYMENT_ID: '63',
+  };
+
+  it('a phone build takes keys and ids of its own', async () => {
+    const { settings, checkPhoneKeys } = await load({ ...deployed, ...deployedKeys });
+    expect(() => checkPhoneKeys(settings)).not.toThrow();
+  });
+
+  // every key the build carries: left unset (so the stand-ins' own) or set to the stand-ins' value
+  it.each(
+    Object.keys(deployedKeys).flatMap((name) =>
+      (['unset', 'set to it', 'set to it between spaces'] as const).map((how) => [name, how] as const),
+    ),
+  )(
+    "a phone build refuses %s still the stand-ins' default (%s), naming it but not its value",
+    async (name, how) => {
+      const standinValue = (await load({})).STANDIN_KEYS[name as keyof typeof deployedKeys];
+      const value = { unset: '', 'set to it': standinValue, 'set to it between spaces': ` ${standinValue} ` }[
+        how
+      ];
+      const { settings, checkPhoneKeys } = await load({ ...deployed, ...deployedKeys, [name]: value });
+      let message = '';
+      try {
+        checkPhoneKeys(settings);
+      } catch (e) {
+        message = (e as Error).message;
+      }
+      expect(message).toContain(`${name} is still the stand-ins' default`);
+      expect(message).not.toContain(standinValue);
+    },
+  );
 });

@@ -58,19 +58,36 @@ export const server: ServerSettings = {
 
 const standin = `http://127.0.0.1:${server.standinPort}`;
 
+/**
+ * The stand-ins' own push keys, analytics properties and tag-manager ids: right for development
+ * and the tests, never for a phone build (checkPhoneKeys).
+ */
+export const STANDIN_KEYS = {
+  VITALOG_PUSH_APIKEY_TEST: '101-6f1c2a9e-3b7d-4e58-9a0c-5d2e8f4b7a61',
+  VITALOG_PUSH_APIKEY_PRODUCTION: '202-c4e8a1f0-7d2b-4a96-b3e5-0f9d6c2a8e17',
+  VITALOG_ANALYTICS_PROPERTY_PROD: 'UA-58214730-1',
+  VITALOG_ANALYTICS_PROPERTY_DEV: 'UA-58214730-2',
+  VITALOG_TAG_RULE_ID: '10',
+  VITALOG_TAG_DEPLOYMENT_ID: '41',
+} as const;
+
+type KeyName = keyof typeof STANDIN_KEYS;
+
+const key = (name: KeyName): string => pick(name, STANDIN_KEYS[name]);
+
 export const settings: VitalogSettings = {
   contentBase: pick('VITALOG_CONTENT_BASE', `${standin}/Vitalog/`),
   contentTimeoutMs: milliseconds('VITALOG_CONTENT_TIMEOUT_MS', 30_000),
   pushMode: pushModeFor({ productionBuild: false }),
   pushBaseTest: pick('VITALOG_PUSH_BASE_TEST', standin),
-  pushApiKeyTest: pick('VITALOG_PUSH_APIKEY_TEST', '101-6f1c2a9e-3b7d-4e58-9a0c-5d2e8f4b7a61'),
+  pushApiKeyTest: key('VITALOG_PUSH_APIKEY_TEST'),
   pushBaseProduction: pick('VITALOG_PUSH_BASE_PRODUCTION', standin),
-  pushApiKeyProduction: pick('VITALOG_PUSH_APIKEY_PRODUCTION', '202-c4e8a1f0-7d2b-4a96-b3e5-0f9d6c2a8e17'),
+  pushApiKeyProduction: key('VITALOG_PUSH_APIKEY_PRODUCTION'),
   analyticsEnv: pick('VITALOG_ANALYTICS_ENV', 'prod') === 'dev' ? 'dev' : 'prod',
-  analyticsPropertyProd: pick('VITALOG_ANALYTICS_PROPERTY_PROD', 'UA-58214730-1'),
-  analyticsPropertyDev: pick('VITALOG_ANALYTICS_PROPERTY_DEV', 'UA-58214730-2'),
-  tagRuleId: pick('VITALOG_TAG_RULE_ID', '10'),
-  tagDeploymentId: pick('VITALOG_TAG_DEPLOYMENT_ID', '41'),
+  analyticsPropertyProd: key('VITALOG_ANALYTICS_PROPERTY_PROD'),
+  analyticsPropertyDev: key('VITALOG_ANALYTICS_PROPERTY_DEV'),
+  tagRuleId: key('VITALOG_TAG_RULE_ID'),
+  tagDeploymentId: key('VITALOG_TAG_DEPLOYMENT_ID'),
   surveyUrl: pick('VITALOG_SURVEY_URL', `${standin}/SE/?SID=SV_vitalogFeedback`),
   collectorBase: pick('VITALOG_COLLECTOR_BASE', `${standin}/collect`),
   publisherName: pick('VITALOG_PUBLISHER_NAME', 'Corvane Member Portal'),
@@ -130,4 +147,26 @@ export function checkPhoneAddresses(s: VitalogSettings): void {
     ok = false;
   }
   if (!ok) throw new Error('VITALOG_COLLECTOR_BASE must be an https: address in a phone build');
+}
+
+/** Each key setting and where the settings carry it. */
+const KEY_FIELDS: readonly (readonly [KeyName, keyof VitalogSettings])[] = [
+  ['VITALOG_PUSH_APIKEY_TEST', 'pushApiKeyTest'],
+  ['VITALOG_PUSH_APIKEY_PRODUCTION', 'pushApiKeyProduction'],
+  ['VITALOG_ANALYTICS_PROPERTY_PROD', 'analyticsPropertyProd'],
+  ['VITALOG_ANALYTICS_PROPERTY_DEV', 'analyticsPropertyDev'],
+  ['VITALOG_TAG_RULE_ID', 'tagRuleId'],
+  ['VITALOG_TAG_DEPLOYMENT_ID', 'tagDeploymentId'],
+];
+
+/**
+ * A phone build carries every key of the settings (both push modes' included), so it refuses
+ * any that is still the stand-ins'. The error names the setting only: a build log is no place
+ * for a key.
+ */
+export function checkPhoneKeys(s: VitalogSettings): void {
+  for (const [name, field] of KEY_FIELDS) {
+    if (String(s[field]).trim() === STANDIN_KEYS[name])
+      throw new Error(`${name} is still the stand-ins' default: a phone build needs the deployment's own`);
+  }
 }

@@ -1,6 +1,6 @@
 // Builds of the app for the tests that look at what a build carries: each into a folder of its
-// own, with deployed (https) addresses in place of the stand-ins', as `vite build` on the
-// command line makes them.
+// own, with deployed (https) addresses and keys of their own in place of the stand-ins', as
+// `vite build` on the command line makes them.
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -14,7 +14,7 @@ export interface TestBuild {
   printed: string[];
 }
 
-/** Builds the app in `mode` with the environment `env` on top of the deployed addresses. */
+/** Builds the app in `mode` with the environment `env` on top of the deployed addresses and keys. */
 export async function buildForTest(mode: string, env: Record<string, string> = {}): Promise<TestBuild> {
   const { build, createLogger } = await import('vite');
   const outDir = mkdtempSync(join(tmpdir(), `vitalog-${mode}-`));
@@ -33,6 +33,12 @@ export async function buildForTest(mode: string, env: Record<string, string> = {
     VITALOG_COLLECTOR_BASE: 'https://collect.example.org',
     VITALOG_SURVEY_URL: 'https://survey.example.org/SE/?SID=1',
     VITALOG_PUSH_MODE: '',
+    VITALOG_PUSH_APIKEY_TEST: '707-3d9e0b52-61a4-4f7c-8e21-c5b0f6a93d48',
+    VITALOG_PUSH_APIKEY_PRODUCTION: '808-a1c7e4f2-0b39-4d65-92fe-7e3c1d8b5a06',
+    VITALOG_ANALYTICS_PROPERTY_PROD: 'UA-91730458-1',
+    VITALOG_ANALYTICS_PROPERTY_DEV: 'UA-91730458-3',
+    VITALOG_TAG_RULE_ID: '27',
+    VITALOG_TAG_DEPLOYMENT_ID: '63',
     ...env,
   }))
     vi.stubEnv(key, value);
