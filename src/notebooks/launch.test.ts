@@ -362,6 +362,57 @@ describe('later launches', () => {
   });
 });
 
+describe('a flag that did not survive', () => {
+  it.each(['First Aid', 'first aid', 'FIRST AID'])(
+    'a stored notebook named %j counts as the default notebook: the flag is set, nothing is created or fetched',
+    async (name) => {
+      await createTables();
+      await query('INSERT INTO NOTEBOOK (name) VALUES (?), (?)', ['Mine', name]);
+      await launch();
+      expect(await query('SELECT name FROM NOTEBOOK ORDER BY id')).toEqual([{ name: 'Mine' }, { name }]);
+      expect(readKey(stored.firstAidNotebookEverCreated)).toBe('Y');
+      expect(requests).toEqual([]);
+      expect(popups).toBe(0);
+      // the launch goes on as any later one
+      expect(updateChecks).toBe(1);
+      expect(notebookState.isDefaultNotebookBeingCreated).toBe(false);
+      expect(logged('is stored already; the flag is set again')).toBe(true);
+    },
+  );
+
+  it.each(['First Aid ', 'First-Aid', 'Aid'])('a notebook named %j is another notebook', async (name) => {
+    await createTables();
+    await query('INSERT INTO NOTEBOOK (name) VALUES (?)', [name]);
+    await launch();
+    expect(await query('SELECT name FROM NOTEBOOK ORDER BY id')).toEqual([{ name }, { name: 'First Aid' }]);
+    expect(requests).toHaveLength(8);
+    expect(updateChecks).toBe(0);
+  });
+
+  it('a kill that lost the flag after the first launch: the next launch makes no second "First Aid"', async () => {
+    await launch();
+    expect(await firstAidArticles()).toHaveLength(8);
+    fake.persistent.remove(stored.firstAidNotebookEverCreated);
+    restart();
+    await launch();
+    expect(await query("SELECT COUNT(*) AS n FROM NOTEBOOK WHERE name = 'First Aid'")).toEqual([{ n: 1 }]);
+    expect(await firstAidArticles()).toHaveLength(8);
+    expect(requests).toHaveLength(8);
+    expect(popups).toBe(0);
+    expect(readKey(stored.firstAidNotebookEverCreated)).toBe('Y');
+    expect(updateChecks).toBe(1);
+  });
+
+  it('a failed read of the notebooks shows the "Error" popup and neither creates nor checks', async () => {
+    await query('CREATE TABLE NOTEBOOK (id INTEGER PRIMARY KEY, title)');
+    await launch();
+    expect([popupTitle(), popupText()]).toEqual(['Error', 'no such column: name']);
+    expect(readKey(stored.firstAidNotebookEverCreated)).toBeUndefined();
+    expect(requests).toEqual([]);
+    expect(updateChecks).toBe(0);
+  });
+});
+
 describe('legacy move', () => {
   async function legacyCounts(legacy: LegacySql): Promise<Record<string, unknown>> {
     const db = await legacy.openDatabase(LEGACY_DATABASE);

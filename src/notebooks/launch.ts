@@ -1,6 +1,7 @@
 // What each launch does once the notebook tables exist: on the very first launch the default
-// notebook "First Aid" and its articles, fetched and stored one at a time; otherwise the legacy
-// check, which ends in the update check.
+// notebook "First Aid" and its articles, fetched and stored one at a time; otherwise (also when
+// only the flag was lost and "First Aid" is stored) the legacy check, which ends in the update
+// check.
 
 import {
   connectionFailure,
@@ -22,6 +23,7 @@ import {
   createTables,
   dbErrorHandler,
   getDatabase,
+  inTransaction,
 } from './database';
 import { notebookState, onLabelWritten, startUpdateCheck } from './state';
 
@@ -79,8 +81,34 @@ async function runOnceAfterDBCreatedOrAltered(options: LaunchOptions): Promise<v
     return;
   }
   notebookState.alreadyRunOnce = true;
-  if (!isDefaultNotebookEverCreated()) await createDefaultNotebook(options.now ?? systemClock);
-  else await checkLegacyDatabase();
+  if (!isDefaultNotebookEverCreated()) {
+    const found = await defaultNotebookStored();
+    // a failed read was shown; the chain stops there, as at any failed statement
+    if (found === undefined) return;
+    if (!found) {
+      await createDefaultNotebook(options.now ?? systemClock);
+      return;
+    }
+    // The flag did not survive (an upgraded installation, or a kill before the store wrote it)
+    // but "First Aid" did: a second one would be a name the save popup never allows.
+    writeKey(stored.firstAidNotebookEverCreated, FLAG_SET);
+    log(`createHealthLibraryTables: "${DEFAULT_NOTEBOOK_NAME}" is stored already; the flag is set again`);
+  }
+  await checkLegacyDatabase();
+}
+
+const DEFAULT_NAME_LOWERED = DEFAULT_NOTEBOOK_NAME.toLowerCase();
+
+/**
+ * Whether a notebook named "First Aid" exists, compared as the save popup compares names (the
+ * platform's lower-casing, not SQLite's ASCII-only lower); undefined when the read failed.
+ */
+async function defaultNotebookStored(): Promise<boolean | undefined> {
+  const result = await inTransaction((tx) => tx.execute('SELECT name FROM NOTEBOOK'));
+  if (!result) return undefined;
+  return result.rows.some(
+    (row) => row.name !== null && String(row.name).toLowerCase() === DEFAULT_NAME_LOWERED,
+  );
 }
 
 /**
