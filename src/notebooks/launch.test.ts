@@ -392,7 +392,7 @@ describe('a flag that did not survive', () => {
   it('a kill that lost the flag after the first launch: the next launch makes no second "First Aid"', async () => {
     await launch();
     expect(await firstAidArticles()).toHaveLength(8);
-    fake.persistent.remove(stored.firstAidNotebookEverCreated);
+    fake.persistent.remove('firstAidNotebookEverCreated');
     restart();
     await launch();
     expect(await query("SELECT COUNT(*) AS n FROM NOTEBOOK WHERE name = 'First Aid'")).toEqual([{ n: 1 }]);
