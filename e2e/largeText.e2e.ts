@@ -1,10 +1,13 @@
 // A small phone (320 x 568) in Android and iOS mode, at normal and at double text size, over every
-// open menu: nothing scrolls sideways, no text is cut or off-screen, header buttons keep clear of
-// the title, no two controls cover each other, and every control is at least 44 x 44 px.
+// screen, popup and the open menu: nothing scrolls sideways, no text is cut or off-screen, no word
+// is broken that fits its box, no field's hint is cut, header buttons keep clear of the title, no
+// two controls cover each other, every control is at least 44 x 44 px; a popup's title and
+// buttons stay in view while the rest scrolls; the body map's figure can be seen whole; and the
+// tour's arrows keep their place from the tour's first frame.
 
 import type { Page } from '@playwright/test';
-import { type Device, expect, test } from './fixtures';
-import { prepareWalk, walks } from './screenWalk';
+import { type Device, expect, expectScreen, openApp, primeFirstVisitDone, startDone, test } from './fixtures';
+import { prepareWalk, settled, walks } from './screenWalk';
 
 interface Fault {
   stop: string;
@@ -76,6 +79,63 @@ async function layoutFaults(page: Page): Promise<Omit<Fault, 'stop'>[]> {
         const box = range.getBoundingClientRect();
         if (box.width > 0 && (box.left < -1 || box.right > width + 1)) {
           faults.push({ kind: 'text off-screen', what: `${nameOf(el)} ${box.left}..${box.right}` });
+        }
+      }
+
+      // a word broken across lines although it fits its box: the line may break only between
+      // words (after a hyphen or a slash too), unless one word is wider than the whole box
+      const blockOf = (node: Node): Element | null => {
+        for (let p = node.parentElement; p; p = p.parentElement) {
+          if (!getComputedStyle(p).display.startsWith('inline') && getComputedStyle(p).display !== 'contents')
+            return p;
+        }
+        return null;
+      };
+      const contentWidth = (el: Element): number => {
+        const s = getComputedStyle(el);
+        return el.clientWidth - parseFloat(s.paddingLeft) - parseFloat(s.paddingRight);
+      };
+      const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const text = node.textContent ?? '';
+        const owner = node.parentElement;
+        if (!owner || !shown(owner) || visuallyHidden(owner)) continue;
+        if (owner.closest('.swiper-slide:not(.swiper-slide-active), select, textarea')) continue;
+        const box = blockOf(node);
+        if (!box) continue;
+        for (const m of text.matchAll(/[^\s\-\u2010-\u2014/]+/g)) {
+          const range = document.createRange();
+          range.setStart(node, m.index);
+          range.setEnd(node, m.index + m[0].length);
+          const parts = [...range.getClientRects()].filter((r) => r.width > 0.5);
+          const lines = new Set(parts.map((r) => Math.round(r.top)));
+          if (lines.size < 2) continue;
+          const wordWidth = parts.reduce((sum, r) => sum + r.width, 0);
+          const room = contentWidth(box);
+          if (wordWidth < room - 1) {
+            faults.push({
+              kind: 'word broken',
+              what: `"${m[0]}" (${Math.round(wordWidth)} px in ${Math.round(room)}) in ${nameOf(owner)}`,
+            });
+          }
+        }
+      }
+
+      // a field's hint is whole wherever it fits on a line of the screen or popup (16 px aside);
+      // a longer one may end in an ellipsis, as the platforms' own search fields do
+      const canvas = document.createElement('canvas').getContext('2d');
+      for (const input of all.filter((el): el is HTMLInputElement => el instanceof HTMLInputElement)) {
+        if (!input.placeholder || !canvas) continue;
+        const style = getComputedStyle(input, '::placeholder');
+        canvas.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+        const needed = canvas.measureText(input.placeholder).width;
+        const room = contentWidth(input);
+        const line = (input.closest('dialog')?.clientWidth ?? width) - 32;
+        if (needed > room + 0.5 && needed <= line) {
+          faults.push({
+            kind: 'placeholder cut',
+            what: `${nameOf(input)} "${input.placeholder}" ${Math.round(needed)} > ${Math.round(room)}`,
+          });
         }
       }
 
@@ -165,6 +225,114 @@ async function layoutFaults(page: Page): Promise<Omit<Fault, 'stop'>[]> {
   });
 }
 
+/**
+ * Faults of an open popup, checked with each box inside it scrolled to its top and to its end: the
+ * popup lies inside the window, its title is whole and in view, its buttons are in view whatever
+ * the scrolling, and the rest of it either is in view or lies in a box that scrolls it into view.
+ */
+async function popupFaults(page: Page): Promise<Omit<Fault, 'stop'>[]> {
+  return page.evaluate(() => {
+    const faults: { kind: string; what: string }[] = [];
+    const dialog = document.querySelector('dialog[open]');
+    if (!dialog) return faults;
+    const nameOf = (el: Element): string => {
+      const id = el.id ? `#${el.id}` : '';
+      const text = (el.textContent ?? '').trim().replace(/\s+/g, ' ').slice(0, 30);
+      return `${el.tagName.toLowerCase()}${id} "${text}"`;
+    };
+    const shown = (el: Element): boolean => {
+      const r = el.getBoundingClientRect();
+      return el.checkVisibility({ visibilityProperty: true }) && r.width > 1 && r.height > 1;
+    };
+    const scrolls = (el: Element): boolean => {
+      const o = getComputedStyle(el).overflowY;
+      return (o === 'auto' || o === 'scroll') && el.scrollHeight > el.clientHeight + 1;
+    };
+    const scrollers = [dialog, ...dialog.querySelectorAll('*')].filter(scrolls);
+    /** The part of the window `el` can be seen in: the window cut by every clipping box around it. */
+    const view = (el: Element) => {
+      let top = 0;
+      let bottom = window.innerHeight;
+      for (let p = el.parentElement; p && p !== document.body; p = p.parentElement) {
+        if (getComputedStyle(p).overflowY === 'visible') continue;
+        const r = p.getBoundingClientRect();
+        top = Math.max(top, r.top);
+        bottom = Math.min(bottom, r.bottom);
+        if (p === dialog) break;
+      }
+      return { top, bottom };
+    };
+    const inView = (el: Element): boolean => {
+      const r = el.getBoundingClientRect();
+      const v = view(el);
+      return r.top >= v.top - 0.5 && r.bottom <= v.bottom + 0.5;
+    };
+    const box = dialog.getBoundingClientRect();
+    if (box.top < -0.5 || box.bottom > window.innerHeight + 0.5) {
+      faults.push({ kind: 'popup off-screen', what: `${nameOf(dialog)} ${box.top}..${box.bottom}` });
+    }
+    const title = dialog.querySelector(':scope > [data-role="header"] > :is(h1, h2, h3)');
+    const buttons = [...dialog.querySelectorAll('button, .ui-btn, [data-rel="back"]')].filter(shown);
+    const saved = scrollers.map((s) => s.scrollTop);
+    for (const end of ['top', 'end'] as const) {
+      for (const s of scrollers) s.scrollTop = end === 'top' ? 0 : s.scrollHeight;
+      if (title) {
+        const range = document.createRange();
+        range.selectNodeContents(title);
+        const t = title.getBoundingClientRect();
+        const cut = [...range.getClientRects()].some((l) => l.bottom > t.bottom + 1 || l.top < t.top - 1);
+        if (cut) faults.push({ kind: 'popup title cut', what: nameOf(title) });
+        if (!inView(title)) faults.push({ kind: `popup title out of view (${end})`, what: nameOf(title) });
+      }
+      for (const b of buttons) {
+        if (!inView(b)) faults.push({ kind: `popup button out of view (${end})`, what: nameOf(b) });
+      }
+    }
+    scrollers.forEach((s, i) => {
+      s.scrollTop = saved[i] ?? 0;
+    });
+    // what a box scrolls can be reached; anything else must be in view as it is
+    for (const el of [...dialog.querySelectorAll('*')].filter(shown)) {
+      const own = [...el.childNodes].some(
+        (n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim(),
+      );
+      if (!own && !(el instanceof HTMLInputElement)) continue;
+      // the outermost box that scrolls it brings every box inside it into view
+      const scroller = scrollers.find((s) => s !== el && s.contains(el));
+      const target = scroller ?? el;
+      if (!inView(target)) faults.push({ kind: 'popup content out of reach', what: nameOf(el) });
+    }
+    return faults;
+  });
+}
+
+/**
+ * On the body map, the figure can be seen whole: scrolled to its middle, the room the header and
+ * footer leave between them holds it.
+ */
+async function bodyMapFaults(page: Page): Promise<Omit<Fault, 'stop'>[]> {
+  return page.evaluate(() => {
+    const figure = document.querySelector('.ui-page-active #bodyMapPicture img');
+    if (!figure || document.querySelector('dialog[open], .ui-panel-open')) return [];
+    const screen = figure.closest('[data-role="page"]');
+    const header = screen?.querySelector(':scope > [data-role="header"]');
+    const footer = screen?.querySelector(':scope > [data-role="footer"]');
+    const before = window.scrollY;
+    figure.scrollIntoView({ block: 'center', behavior: 'instant' });
+    const f = figure.getBoundingClientRect();
+    const top = Math.max(0, header?.getBoundingClientRect().bottom ?? 0);
+    const bottom = Math.min(window.innerHeight, footer?.getBoundingClientRect().top ?? window.innerHeight);
+    window.scrollTo({ top: before, behavior: 'instant' });
+    if (f.height <= bottom - top + 0.5) return [];
+    return [
+      {
+        kind: 'body map hidden by header and footer',
+        what: `figure ${Math.round(f.height)} px, room ${Math.round(bottom - top)} px between ${Math.round(top)} and ${Math.round(bottom)}`,
+      },
+    ];
+  });
+}
+
 const textSizes: { name: string; rootFontSize: string }[] = [
   { name: 'normal text', rootFontSize: '' },
   { name: 'double text', rootFontSize: '200%' },
@@ -174,19 +342,23 @@ const devices: Device[] = ['Android', 'iOS'];
 
 test.use({ viewport: { width: 320, height: 568 } });
 
+/** Sets the root's text size from the first screen on, as the system's text setting does. */
+async function useTextSize(page: Page, rootFontSize: string): Promise<void> {
+  if (!rootFontSize) return;
+  await page.addInitScript((fontSize) => {
+    document.addEventListener('DOMContentLoaded', () => {
+      document.documentElement.style.fontSize = fontSize;
+    });
+  }, rootFontSize);
+}
+
 for (const device of devices) {
   for (const size of textSizes) {
     for (const walk of walks) {
       test(`320 px, ${device}, ${size.name}: ${walk.name}`, async ({ page, admin }) => {
         test.setTimeout(120_000);
         await prepareWalk(page, walk);
-        if (size.rootFontSize) {
-          await page.addInitScript((fontSize) => {
-            document.addEventListener('DOMContentLoaded', () => {
-              document.documentElement.style.fontSize = fontSize;
-            });
-          }, size.rootFontSize);
-        }
+        await useTextSize(page, size.rootFontSize);
         const faults: Fault[] = [];
         await walk.run(
           page,
@@ -198,6 +370,8 @@ for (const device of devices) {
               );
             }
             for (const fault of await layoutFaults(page)) faults.push({ stop, ...fault });
+            for (const fault of await popupFaults(page)) faults.push({ stop, ...fault });
+            for (const fault of await bodyMapFaults(page)) faults.push({ stop, ...fault });
           },
           admin,
           device,
@@ -205,5 +379,83 @@ for (const device of devices) {
         expect(faults).toEqual([]);
       });
     }
+
+    // The slide viewer arrives after the screen, late on a slow phone (held here until the tour
+    // has shown for some frames): the row of arrows and dots is laid out before, and stays.
+    test(`320 px, ${device}, ${size.name}: the tour's arrows keep their place from its first frame`, async ({
+      page,
+    }) => {
+      let release: () => void = () => {};
+      const held = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      await page.route(/tourViewer/, async (route) => {
+        await held;
+        await route.continue();
+      });
+      await primeFirstVisitDone(page);
+      await useTextSize(page, size.rootFontSize);
+      // every frame from the tour's first: where the arrows stand in the screen, and what shows
+      type Frame = {
+        prev: number;
+        next: number;
+        top: number;
+        prevShown: boolean;
+        dots: number;
+        ready: boolean;
+      };
+      await page.addInitScript(() => {
+        const frames: Frame[] = [];
+        (window as unknown as { tourFrames: typeof frames }).tourFrames = frames;
+        const sample = (): void => {
+          const screen = document.getElementById('tour1');
+          const prev = document.getElementById('tourPrev');
+          const next = document.getElementById('tourNext');
+          if (screen && prev && next && screen.getClientRects().length > 0) {
+            const { left, top } = screen.getBoundingClientRect();
+            frames.push({
+              prev: prev.getBoundingClientRect().left - left,
+              next: next.getBoundingClientRect().left - left,
+              top: next.getBoundingClientRect().top - top,
+              prevShown: prev.checkVisibility({ visibilityProperty: true }),
+              dots: document.querySelectorAll('#tourDots > .vl-tour-dot').length,
+              ready: screen.querySelector('.swiper-initialized') !== null,
+            });
+          }
+          requestAnimationFrame(sample);
+        };
+        requestAnimationFrame(sample);
+      });
+      const frames = () => page.evaluate(() => (window as unknown as { tourFrames: Frame[] }).tourFrames);
+
+      await openApp(page, { device });
+      await startDone(page);
+      await page.locator('[data-role="page"].ui-page-active a[href="#menuPanel"]').click();
+      await page.locator('#menuPanel').getByRole('link', { name: 'Take a Tour' }).click();
+      await expectScreen(page, 'tour1');
+      await expect.poll(async () => (await frames()).length).toBeGreaterThan(5);
+      release();
+      await settled(page);
+      await expect.poll(async () => (await frames()).filter((f) => f.ready).length).toBeGreaterThan(5);
+
+      const seen = await frames();
+      const first = seen[0];
+      expect(first).toBeDefined();
+      const moved = seen.filter(
+        (f) =>
+          Math.abs(f.prev - (first?.prev ?? 0)) > 0.5 ||
+          Math.abs(f.next - (first?.next ?? 0)) > 0.5 ||
+          Math.abs(f.top - (first?.top ?? 0)) > 0.5,
+      );
+      expect(moved, 'frames whose arrows stood elsewhere than in the first').toEqual([]);
+      expect(
+        seen.filter((f) => f.prevShown),
+        'frames showing the previous arrow on the first slide',
+      ).toEqual([]);
+      expect(
+        seen.filter((f) => f.dots !== 6),
+        'frames without the six page dots',
+      ).toEqual([]);
+    });
   }
 }

@@ -3,6 +3,8 @@
 
 import { onNewRun } from './runState';
 
+import { layOutTourNav } from './tourSlides';
+
 export { largeScreenHeight, tourSlides } from './tourSlides';
 
 let teardown: (() => void) | undefined;
@@ -13,6 +15,7 @@ onNewRun(() => releaseTour());
 /** Sets up the slide viewer of a freshly built tour screen, once the viewer has loaded. */
 export async function setupTour(screen: HTMLElement): Promise<void> {
   releaseTour();
+  layOutTourNav(screen);
   const mine = ++generation;
   const { startTourViewer } = await import('./tourViewer');
   if (mine !== generation || !screen.isConnected) return;

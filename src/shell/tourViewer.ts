@@ -3,7 +3,7 @@
 import Swiper from 'swiper';
 import 'swiper/css';
 import { platform } from '../platform';
-import { largeScreenHeight, tourSlides } from './tourSlides';
+import { largeScreenHeight, layOutTourNav, tourSlides } from './tourSlides';
 
 const ARROW_SPEED = 300;
 const DOT_SPEED = 400;
@@ -19,14 +19,10 @@ export function startTourViewer(screen: HTMLElement): (() => void) | undefined {
   if (!container || !title || !prev || !next || !dots) return undefined;
 
   const slides = container.querySelectorAll<HTMLElement>('.swiper-slide');
-  const bullets = [...slides].map((_, i) => {
-    const dot = document.createElement('button');
-    dot.type = 'button';
-    dot.className = 'vl-tour-dot';
-    dot.setAttribute('aria-label', `Slide ${i + 1}: ${tourSlides[i]?.title ?? ''}`);
+  // laid out with the screen; made here only for a screen that was not
+  const bullets = layOutTourNav(screen);
+  bullets.forEach((dot, i) => {
     dot.addEventListener('click', () => swiper.slideTo(i, DOT_SPEED));
-    dots.append(dot);
-    return dot;
   });
 
   const win = platform().window;
