@@ -10,8 +10,14 @@ const config: CapacitorConfig = {
   appId,
   appName,
   webDir: 'dist',
+  // The web view's origin, which the content and push services allow (docs/phone-services.md,
+  // "Cross-origin requests"); it also owns the web view's storage, so it never changes.
+  server: { androidScheme: 'https', iosScheme: 'capacitor', hostname: 'localhost' },
   plugins: {
     SplashScreen: { launchAutoHide: false },
+    // requests stay the web view's own: the page policy, the answers' own charsets and the time
+    // limits apply to them (docs/phone-services.md)
+    CapacitorHttp: { enabled: false },
   },
 };
 

@@ -208,3 +208,16 @@ describe('push on iOS', () => {
     expect(delegate).toContain('completionHandler(.noData)');
   });
 });
+
+describe("the web view's origins", () => {
+  it("are the two the services allow, and requests stay the web view's own", async () => {
+    const { default: config } = await import('../capacitor.config');
+    const { androidScheme, iosScheme, hostname } = config.server ?? {};
+    const origins = [`${androidScheme}://${hostname}`, `${iosScheme}://${hostname}`];
+    expect(origins).toEqual(['https://localhost', 'capacitor://localhost']);
+    expect(config.plugins?.CapacitorHttp).toEqual({ enabled: false });
+    // the headers the services are asked for name these very origins
+    const doc = read('docs/phone-services.md');
+    for (const origin of origins) expect(doc).toContain(`Access-Control-Allow-Origin: ${origin} `);
+  });
+});
