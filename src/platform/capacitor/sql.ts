@@ -1,8 +1,13 @@
 // The SQL facility on phones: native SQLite through the community SQLite plugin, under the same
 // queue as the emulated device (one transaction at a time, in the order started, rolled back on
-// failure), with the plugin's wording of failures brought back to the engine's own text.
+// failure), with the plugin's wording of failures brought back to the engine's own text. Before
+// a database is first opened, a file of that name left by the app's earlier native shell is
+// adopted (sqlAdoption.ts).
 
+import { Capacitor } from '@capacitor/core';
 import { CapacitorSQLite, type CapacitorSQLitePlugin } from '@capacitor-community/sqlite';
+import type { PlatformName } from '../bridge';
+import type { PlatformConsole } from '../console';
 import {
   openSqlDatabase,
   type SqlDatabase,
@@ -14,7 +19,9 @@ import {
   type SqlStatement,
   type SqlValue,
 } from '../sql';
+import { type AdoptionPlugin, adoptEarlierShellFile } from './sqlAdoption';
 import { INSERT_START, readsRows, statementShape } from './sqlText';
+import { shellPlatformName } from './window';
 
 /** The plugin's calls this facility makes. */
 export type SqlitePlugin = Pick<
@@ -30,9 +37,38 @@ export type SqlitePlugin = Pick<
   | 'isTransactionActive'
   | 'run'
   | 'query'
->;
+> &
+  AdoptionPlugin;
 
-export function capacitorSqlFacility(plugin: SqlitePlugin = CapacitorSQLite): SqlFacility {
+/** Where the earlier shell's files are, and where to report what became of them. */
+export interface EarlierShellFiles {
+  /** The earlier shell's "default" location, as the plugin's folder paths name it. */
+  folder: string;
+  console: PlatformConsole;
+}
+
+/**
+ * The earlier shell's "default" location for app databases, as a folder path of the plugin: the
+ * app's databases folder on Android (which the plugin calls "default" as well), and
+ * Library/LocalDatabase on iOS (where the plugin's own "default" is Documents).
+ */
+export const EARLIER_SHELL_FOLDER: Readonly<Record<Exclude<PlatformName, 'browser'>, string>> = {
+  Android: 'default',
+  iOS: 'Library/LocalDatabase',
+};
+
+/** The earlier shell's files where this run is a phone's; none elsewhere (a browser, a test). */
+export function earlierShellFiles(shell: string = Capacitor.getPlatform()): EarlierShellFiles | undefined {
+  const platform = shellPlatformName(shell);
+  if (platform !== 'Android' && platform !== 'iOS') return undefined;
+  // the phone's console, as the platform's console writes to it
+  return { folder: EARLIER_SHELL_FOLDER[platform], console: { log: (line) => console.log(line) } };
+}
+
+export function capacitorSqlFacility(
+  plugin: SqlitePlugin = CapacitorSQLite,
+  earlier: EarlierShellFiles | undefined = earlierShellFiles(),
+): SqlFacility {
   const opened = new Map<string, Promise<SqlDatabase>>();
   let firstOpen = true;
   return {
@@ -43,7 +79,7 @@ export function capacitorSqlFacility(plugin: SqlitePlugin = CapacitorSQLite): Sq
         // last run; the first open drops them so createConnection finds none.
         const dropStale = firstOpen;
         firstOpen = false;
-        database = openConnection(plugin, name, dropStale, () => opened.delete(name));
+        database = openConnection(plugin, name, dropStale, earlier, () => opened.delete(name));
         database.catch(() => opened.delete(name));
         opened.set(name, database);
       }
@@ -56,10 +92,12 @@ async function openConnection(
   plugin: SqlitePlugin,
   database: string,
   dropStale: boolean,
+  earlier: EarlierShellFiles | undefined,
   onClose: () => void,
 ): Promise<SqlDatabase> {
   try {
     if (dropStale) await plugin.checkConnectionsConsistency({ dbNames: [], openModes: [] });
+    if (earlier) await adoptEarlierShellFile(plugin, database, earlier.folder, earlier.console);
     await plugin.createConnection({
       database,
       version: 1,

@@ -1,6 +1,8 @@
 // For unit tests: the SQLite plugin's calls over real in-memory SQLite, answering and failing the
 // way its native layers do (one statement compiled per run, a transaction per run unless told
-// otherwise, failures worded per platform).
+// otherwise, failures worded per platform). Besides its own databases the fake device has folders
+// of plain files, where a test puts what an earlier shell left; the plugin's migration calls copy
+// and remove them as its native layers do.
 
 import type { SqlitePlugin } from '../capacitor/sql';
 import type { Sqlite3, Sqlite3Db } from '../device/sqliteRunner';
@@ -14,6 +16,27 @@ export interface FakeSqlitePlugin extends SqlitePlugin {
   readonly calls: { method: string; options: unknown }[];
   /** The connection behind a database name, for the test to look inside. */
   connection(name: string): Sqlite3Db | undefined;
+  /** Puts a file into a folder of the device (named as the plugin's folder paths name it). */
+  putFile(folder: string, name: string, bytes: Uint8Array): void;
+  /** A file of a folder of the device, or undefined when there is none. */
+  file(folder: string, name: string): Uint8Array | undefined;
+}
+
+/** The bytes of an SQLite file holding what the statements made, as a file an earlier shell left. */
+export async function sqliteFile(statements: readonly string[]): Promise<Uint8Array> {
+  const sqlite3 = await loadSqlite3();
+  const db = new sqlite3.oo1.DB(':memory:', 'c');
+  try {
+    for (const sql of statements) db.exec(sql);
+    return sqlite3.capi.sqlite3_js_db_export(db);
+  } finally {
+    db.close();
+  }
+}
+
+/** The device path of a folder the plugin names by a folder path ("default", "Library/…"). */
+export function devicePath(folder: string): string {
+  return `/device/${folder}`;
 }
 
 const RC_PREFIX = /^(SQLITE_\w+): sqlite3 result code (\d+): /;
@@ -25,6 +48,48 @@ export async function fakeSqlitePlugin(wording: FailureWording = 'android'): Pro
   const connections = new Set<string>();
   const open = new Set<string>();
   const calls: { method: string; options: unknown }[] = [];
+  // Plain files by folder; and the read-only connections by full path, opened or not yet.
+  const folders = new Map<string, Map<string, Uint8Array>>();
+  const ncConnections = new Map<string, Sqlite3Db | undefined>();
+
+  const folderOf = (call: string, folderPath: string): Map<string, Uint8Array> => {
+    const folder = folders.get(folderPath);
+    if (!folder) {
+      throw new Error(
+        wording === 'ios'
+          ? `${call}: Folder 'file://${devicePath(folderPath)}' not found`
+          : `${call}: Folder ${devicePath(folderPath)} does not exist`,
+      );
+    }
+    return folder;
+  };
+  const fileAt = (path: string): Uint8Array | undefined => {
+    const slash = path.lastIndexOf('/');
+    for (const [folderPath, folder] of folders) {
+      if (devicePath(folderPath) === path.slice(0, slash)) return folder.get(path.slice(slash + 1));
+    }
+    return undefined;
+  };
+  /** A database over a copy of the bytes, as the engine reads a file. */
+  const fromBytes = (bytes: Uint8Array, readonly: boolean): Sqlite3Db => {
+    const file = new sqlite3.oo1.DB(':memory:', 'c');
+    const { capi, wasm } = sqlite3;
+    const pointer = wasm.allocFromTypedArray(bytes);
+    const flags =
+      capi.SQLITE_DESERIALIZE_FREEONCLOSE |
+      (readonly ? capi.SQLITE_DESERIALIZE_READONLY : capi.SQLITE_DESERIALIZE_RESIZEABLE);
+    const rc = capi.sqlite3_deserialize(file.pointer!, 'main', pointer, bytes.length, bytes.length, flags);
+    if (rc !== 0) {
+      file.close();
+      throw new Error(`cannot read the file (rc ${rc})`);
+    }
+    return file;
+  };
+  const namesIn = (dbNameList: string[] | undefined): string[] => {
+    // the app always names its files; the plugin's "every .db file" is not played
+    if (!dbNameList || dbNameList.length === 0) throw new Error('the fake wants the names of the files');
+    return dbNameList;
+  };
 
   const record = (method: string, options: unknown): void => {
     calls.push({ method, options });
@@ -91,6 +156,68 @@ export async function fakeSqlitePlugin(wording: FailureWording = 'android'): Pro
   return {
     calls,
     connection: (name) => files.get(name),
+    putFile(folder, name, bytes) {
+      const entries = folders.get(folder) ?? new Map<string, Uint8Array>();
+      folders.set(folder, entries);
+      entries.set(name, Uint8Array.from(bytes));
+    },
+    file: (folder, name) => folders.get(folder)?.get(name),
+    async isDatabase(options) {
+      record('isDatabase', options);
+      return { result: files.has(options.database ?? '') };
+    },
+    async getNCDatabasePath(options) {
+      record('getNCDatabasePath', options);
+      const folder = options.path ?? '';
+      // Android checks that the folder exists; iOS only builds the path
+      if (wording === 'android') folderOf('getNCDatabasePath', folder);
+      return { path: `${devicePath(folder)}/${options.database ?? ''}` };
+    },
+    async isNCDatabase(options) {
+      record('isNCDatabase', options);
+      return { result: fileAt(options.databasePath ?? '') !== undefined };
+    },
+    async createNCConnection(options) {
+      record('createNCConnection', options);
+      const path = options.databasePath ?? '';
+      if (ncConnections.has(path)) throw new Error(`CreateNCConnection: Connection ${path} already exists`);
+      if (!fileAt(path)) throw new Error(`CreateNCConnection: Database ${path} does not exist`);
+      ncConnections.set(path, undefined);
+    },
+    async closeNCConnection(options) {
+      record('closeNCConnection', options);
+      const path = options.databasePath ?? '';
+      if (!ncConnections.has(path))
+        throw new Error(`CloseNCConnection: No available connection for database ${path}`);
+      ncConnections.get(path)?.close();
+      ncConnections.delete(path);
+    },
+    async addSQLiteSuffix(options) {
+      record('addSQLiteSuffix', options);
+      const folder = folderOf('addSQLiteSuffix', options.folderPath ?? 'default');
+      for (const name of namesIn(options.dbNameList)) {
+        const bytes = folder.get(name);
+        if (!bytes) continue;
+        // named as the plugin names it, over whatever it already keeps under that name
+        const database = name.replace(/\.db$/, '');
+        files.get(database)?.close();
+        files.set(database, fromBytes(bytes, false));
+      }
+    },
+    async deleteOldDatabases(options) {
+      record('deleteOldDatabases', options);
+      const folder = folderOf('deleteOldDatabases', options.folderPath ?? 'default');
+      for (const name of namesIn(options.dbNameList)) folder.delete(name);
+    },
+    async deleteDatabase(options) {
+      record('deleteDatabase', options);
+      const name = options.database ?? '';
+      if (!connections.has(name))
+        throw new Error(`deleteDatabase: No available connection for database ${name}`);
+      files.get(name)?.close();
+      files.delete(name);
+      open.delete(name);
+    },
     async checkConnectionsConsistency(options) {
       record('checkConnectionsConsistency', options);
       const keep = new Set(options.dbNames ?? []);
@@ -106,13 +233,21 @@ export async function fakeSqlitePlugin(wording: FailureWording = 'android'): Pro
       const name = options.database;
       if (!name) throw new Error('CreateConnection: Must provide a database name');
       if (connections.has(name)) throw new Error(`CreateConnection: Connection ${name} already exists`);
+      // the file comes with the first open, as the native openOrCreate makes it
       connections.add(name);
-      if (!files.has(name)) files.set(name, new sqlite3.oo1.DB(':memory:', 'c'));
     },
     async open(options) {
       record('open', options);
       const name = options.database ?? '';
+      if (options.readonly) {
+        if (!ncConnections.has(name)) throw new Error(`Open: No available connection for database ${name}`);
+        const bytes = fileAt(name);
+        if (!bytes) throw new Error(`Open: Database ${name} does not exist`);
+        ncConnections.set(name, fromBytes(bytes, true));
+        return;
+      }
       if (!connections.has(name)) throw new Error(`Open: No available connection for database ${name}`);
+      if (!files.has(name)) files.set(name, new sqlite3.oo1.DB(':memory:', 'c'));
       open.add(name);
     },
     async close(options) {
@@ -170,7 +305,9 @@ export async function fakeSqlitePlugin(wording: FailureWording = 'android'): Pro
     },
     async query(options) {
       record('query', options);
-      const file = db('Query', options.database);
+      const nc = options.readonly ? ncConnections.get(options.database ?? '') : undefined;
+      if (options.readonly && !nc) throw new Error(`Query: database ${options.database} not opened`);
+      const file = nc ?? db('Query', options.database);
       const { statement = '', values = [] } = options;
       const rows = step('Query', file, statement, values, true);
       if (wording === 'ios') {
