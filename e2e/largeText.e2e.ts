@@ -227,8 +227,9 @@ async function layoutFaults(page: Page): Promise<Omit<Fault, 'stop'>[]> {
 
 /**
  * Faults of an open popup, checked with each box inside it scrolled to its top and to its end: the
- * popup lies inside the window, its title is whole and in view, its buttons are in view whatever
- * the scrolling, and the rest of it either is in view or lies in a box that scrolls it into view.
+ * popup lies inside the window (the message popup 200 to 280 px wide), its title is whole and in
+ * view, its buttons are in view whatever the scrolling, and the rest of it either is in view or
+ * lies in a box that scrolls it into view.
  */
 async function popupFaults(page: Page): Promise<Omit<Fault, 'stop'>[]> {
   return page.evaluate(() => {
@@ -270,6 +271,10 @@ async function popupFaults(page: Page): Promise<Omit<Fault, 'stop'>[]> {
     const box = dialog.getBoundingClientRect();
     if (box.top < -0.5 || box.bottom > window.innerHeight + 0.5) {
       faults.push({ kind: 'popup off-screen', what: `${nameOf(dialog)} ${box.top}..${box.bottom}` });
+    }
+    // the message popup keeps its width at any text size
+    if (dialog.id === 'hlpopup' && (box.width < 199.5 || box.width > 280.5)) {
+      faults.push({ kind: 'message popup width', what: `${box.width} px, not 200 to 280` });
     }
     const title = dialog.querySelector(':scope > [data-role="header"] > :is(h1, h2, h3)');
     const buttons = [...dialog.querySelectorAll('button, .ui-btn, [data-rel="back"]')].filter(shown);
