@@ -1,6 +1,7 @@
 // The device services the app reaches the device through, one definitions module each; the
 // emulated device (device/) implements them in any browser.
 
+import type { AppEvents } from './appEvents';
 import type { NativeBridge } from './bridge';
 import type { PlatformConsole } from './console';
 import type { HttpClient } from './http';
@@ -15,6 +16,7 @@ import type { TagManager } from './tagManager';
 import type { AnalyticsTracker } from './tracker';
 import type { WindowInfo } from './window';
 
+export type { AppEvents, BackActionEvent } from './appEvents';
 export type { NativeBridge, PlatformName } from './bridge';
 export type { PlatformConsole } from './console';
 export type { HttpClient, HttpRequestOptions, HttpResponse, RequestQueue } from './http';
@@ -38,6 +40,8 @@ export type { WindowInfo } from './window';
 export interface Platform {
   /** The native bridge, or undefined in browser mode. */
   bridge: NativeBridge | undefined;
+  /** The back action, pause and resume; a device without them never raises them. */
+  appEvents: AppEvents;
   window: WindowInfo;
   persistent: KeyValueStore;
   perRun: KeyValueStore;

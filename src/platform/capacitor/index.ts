@@ -9,6 +9,7 @@ import type { PushMessaging } from '../push';
 import type { SqlFacility } from '../sql';
 import type { AnalyticsTracker } from '../tracker';
 import type { Platform } from '../types';
+import { pluginAppEvents } from './appEvents';
 import { shellBridge, webShellBridge } from './bridge';
 import { pluginInAppBrowser } from './inAppBrowser';
 import { pluginNetwork } from './network';
@@ -56,6 +57,9 @@ export async function createCapacitorPlatform(web?: WebShellServices): Promise<P
   const useWeb = web !== undefined && shellName === undefined;
   return {
     bridge,
+    // over the plugin's web build (pause and resume from the page's visibility, no back action)
+    // where no shell runs
+    appEvents: pluginAppEvents(webViewConsole),
     window: webViewWindow(os),
     persistent,
     perRun,

@@ -6,6 +6,7 @@ import { pushService, settings } from '../../settings';
 import { fetchHttpClient } from '../fetchHttp';
 import type { SqlFacility } from '../sql';
 import type { Platform } from '../types';
+import { type EmulatedAppEvents, emulatedAppEvents } from './appEvents';
 import { emulatedBridge } from './bridge';
 import { browserConsole } from './console';
 import { emulatedInAppBrowser } from './inAppBrowser';
@@ -29,6 +30,7 @@ export interface EmulatedDevice {
   options: EmulatorOptions;
   push: EmulatedPush;
   tracker: EmulatedTracker;
+  appEvents: EmulatedAppEvents;
 }
 
 /** Resolves once the persistent store's cache is filled, so the app may read it from its first step. */
@@ -39,6 +41,7 @@ export async function createEmulatedDevice(
   const persistent = await localStorageStore();
   const push = emulatedPush(options, pushService().base);
   const deviceConsole = browserConsole();
+  const appEvents = emulatedAppEvents(options.device);
   const tracker = emulatedTracker({
     collectorBase: settings.collectorBase,
     store: localStoragePendingHits(),
@@ -46,6 +49,7 @@ export async function createEmulatedDevice(
   });
   const platform: Platform = {
     bridge: native ? emulatedBridge(options.device, options.readyDelay) : undefined,
+    appEvents,
     window: browserWindow(),
     persistent,
     perRun: memoryStore(),
@@ -61,5 +65,5 @@ export async function createEmulatedDevice(
     legacySql: options.legacy ? emulatedLegacySql(options.legacy) : undefined,
     console: deviceConsole,
   };
-  return { platform, options, push, tracker };
+  return { platform, options, push, tracker, appEvents };
 }

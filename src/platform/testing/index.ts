@@ -70,6 +70,11 @@ export function fakePlatform(options: FakePlatformOptions = {}): FakePlatform {
             },
             platformName: () => device,
           },
+    // raises nothing; a test of the back action or of pause and resume brings its own
+    appEvents: {
+      addListener: () => ({ remove: () => undefined }),
+      minimizeApp: async () => undefined,
+    },
     window: {
       width: () => 390,
       height: () => 844,
