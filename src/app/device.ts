@@ -18,6 +18,12 @@ export interface EmulatorHandle {
   announcePushRefreshError(): void;
   flushAnalytics(): Promise<void>;
   sql: Platform['sql'];
+  /** The phone's back key (an emulated Android phone has one). */
+  pressBack(): void;
+  /** Brings the app back to the front after it went to the background. */
+  bringToFront(): void;
+  /** Back actions raised, minimize requests, whether the app is in the background. */
+  appRecord(): ReturnType<EmulatedDevice['appEvents']['record']>;
 }
 
 function emulatorHandle(device: EmulatedDevice): EmulatorHandle {
@@ -27,6 +33,9 @@ function emulatorHandle(device: EmulatedDevice): EmulatorHandle {
     announcePushRefreshError: () => device.push.announceRefreshError(new Error('refresh failed')),
     flushAnalytics: () => device.tracker.flush(),
     sql: device.platform.sql,
+    pressBack: () => device.appEvents.pressBack(),
+    bringToFront: () => device.appEvents.bringToFront(),
+    appRecord: () => device.appEvents.record(),
   };
 }
 

@@ -7,6 +7,7 @@ import { notebooksWiring, onUpdateCheckDue } from '../notebooks';
 import { installPlatform } from '../platform';
 import { settings } from '../settings';
 import { HOME_FILE } from '../shell/ids';
+import { log } from '../shell/messages';
 import { setMenuPanel, setNavigator } from '../shell/navigation';
 import { deploymentTexts, screenTemplates } from '../shell/screenFiles';
 import { shellWiring } from '../shell/shellWiring';
@@ -16,6 +17,7 @@ import { symptomsWiring } from '../symptoms';
 import { installTapHandling, Navigator, Panel } from '../toolkit';
 import { checkArticleUpdates, updatesWiring } from '../updates';
 import { createDevice } from './device';
+import { installDeviceBack } from './deviceBack';
 import { deviceReadyWork } from './deviceReady';
 import { bindLifecycle, installLastSearchSignal, installMenuCloseRule, lifecycleTable } from './lifecycle';
 import { applyPlatformClass } from './platformLook';
@@ -63,6 +65,7 @@ export async function startApp(): Promise<void> {
 
   installTapHandling(tapTables(parts, analytics));
   installLastSearchSignal(nav);
+  installDeviceBack(nav, device.appEvents, log);
   for (const part of parts) part.install?.(document);
   if (panel) installMenuCloseRule(panel, menuRouteIds(parts), nav);
   bindLifecycle(nav, lifecycleTable(parts));

@@ -56,6 +56,8 @@ type Job =
 
 /** How long the history may take to come back after a move a popup or the panel took. */
 const RETURN_LIMIT_MS = 1000;
+/** How long the move of a device back action may take to come in before it no longer counts. */
+const BACK_LIMIT_MS = 3000;
 
 const scroller = (): Element => document.scrollingElement ?? document.documentElement;
 
@@ -91,6 +93,10 @@ export class Navigator implements LinkNavigation, ScreenEvents {
   private historyAt: NavState | undefined;
   /** Set while the history goes back to the entry a popup or panel was closed on. */
   private returning: ReturnType<typeof setTimeout> | undefined;
+  /** Set while a device back action's history move is on its way. */
+  private backUnderway: ReturnType<typeof setTimeout> | undefined;
+  /** Device back actions that came while one was on its way; each is sent after the one before. */
+  private backsWaiting = 0;
 
   private readonly onClick = (event: MouseEvent): void => handleLinkClick(this, event);
   private readonly onPopState = (event: PopStateEvent): void => {
@@ -100,6 +106,7 @@ export class Navigator implements LinkNavigation, ScreenEvents {
     const from = this.historyAt;
     clearTimeout(this.returning);
     this.returning = undefined;
+    if (this.backUnderway && from && state.index < from.index) this.nextDeviceBack();
     // back on the entry it was at (the return after a closed layer): no screen moves
     if (from && state.index === from.index) {
       this.pump();
@@ -175,6 +182,42 @@ export class Navigator implements LinkNavigation, ScreenEvents {
     history.back();
   }
 
+  /**
+   * The device's back action, taken as a back button's: closes a popup or the panel, else moves
+   * back one screen through the history. False when there is no earlier screen of this run to go
+   * back to (moves already asked for counted), so the device may send the app away instead.
+   */
+  deviceBack(): boolean {
+    if (backToLayer()) return true;
+    const underway = (this.backUnderway ? 1 : 0) + this.backsWaiting;
+    if ((this.historyAt?.index ?? 0) - underway <= 0) return false;
+    // some browsers fold two history moves asked in one go into one: they go one at a time
+    if (this.backUnderway) this.backsWaiting += 1;
+    else this.sendDeviceBack();
+    return true;
+  }
+
+  private sendDeviceBack(): void {
+    // a history that does not move must not hold the count for ever
+    this.backUnderway = setTimeout(() => this.endDeviceBacks(), BACK_LIMIT_MS);
+    history.back();
+  }
+
+  /** The move of one device back action came in; the next one waiting goes. */
+  private nextDeviceBack(): void {
+    clearTimeout(this.backUnderway);
+    this.backUnderway = undefined;
+    if (this.backsWaiting === 0) return;
+    this.backsWaiting -= 1;
+    this.sendDeviceBack();
+  }
+
+  private endDeviceBacks(): void {
+    clearTimeout(this.backUnderway);
+    this.backUnderway = undefined;
+    this.backsWaiting = 0;
+  }
+
   activePage(): Screen | undefined {
     return this.active;
   }
@@ -220,6 +263,7 @@ export class Navigator implements LinkNavigation, ScreenEvents {
     this.running?.cancel();
     clearTimeout(this.returning);
     this.returning = undefined;
+    this.endDeviceBacks();
     this.queue = [];
     this.bindings = [];
     this.moveHandlers = [];
