@@ -374,8 +374,10 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
 
 /**
  * Taps `target` as a finger does and gives the ms from the tap's release (the event's own time
- * stamp, so a busy page counts) until `done(arg, commitsBefore)` holds in the page. `done` is sent
- * to the page as its source: it may use only its arguments and the page's globals.
+ * stamp, so a busy page counts) until `done(arg, commitsBefore)` holds in the page or, with
+ * `painted`, until just after the frame that shows it (the frame's task, then a message handled
+ * after its paint). `done` is sent to the page as its source: it may use only its arguments and
+ * the page's globals.
  */
 export async function timedTap<A>(
   page: Page,
@@ -383,6 +385,7 @@ export async function timedTap<A>(
   done: (arg: A, commitsBefore: number) => boolean,
   arg: A,
   timeoutMs = 15_000,
+  painted = false,
 ): Promise<number> {
   await page.evaluate(`(() => {
     const probe = window.__vitalogBench;
@@ -391,7 +394,14 @@ export async function timedTap<A>(
     const before = probe.commits.length;
     if (done(arg, before)) throw new Error('bench tap: the end condition holds before the tap');
     probe.lastTap = undefined;
-    probe.armed = probe.until(() => done(arg, before), ${timeoutMs});
+    const held = probe.until(() => done(arg, before), ${timeoutMs});
+    probe.armed = ${painted}
+      ? held.then(() => new Promise((resolve) => requestAnimationFrame(() => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => resolve(performance.now());
+          channel.port2.postMessage(null);
+        })))
+      : held;
     probe.armed.catch(() => undefined);
   })()`);
   await target.tap();

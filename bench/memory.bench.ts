@@ -3,6 +3,7 @@
 // dictionary, search, symptoms, notebooks, the menu) again and again, and after a forced garbage
 // collection at laps 1, 11 and 31 the JS heap, DOM nodes and listeners, with their growth per lap.
 // Played as the same phone as the start-up bench: CPU slowed 4x, the content service 150 ms away.
+// Its heap row is one of the bare-page bench's table (bare.bench.ts), which runs it in each sitting.
 
 import { pathToFileURL } from 'node:url';
 import type { CDPSession, Page } from '@playwright/test';
@@ -143,7 +144,26 @@ const perLap = (from: Reading, to: Reading, pick: (r: Reading) => number) => {
   return `${growth >= 0 ? '+' : ''}${(growth * 100).toFixed(1)} % (${((growth * 100) / (to.lap - from.lap)).toFixed(2)} % per lap)`;
 };
 
-export async function benchMemory(): Promise<string[]> {
+/** The heap's growth from the second checkpoint to the last, as a fraction. */
+export function heapGrowth(readings: readonly { heap: number }[]): number {
+  const second = readings[1]!;
+  const last = readings.at(-1)!;
+  return (last.heap - second.heap) / second.heap;
+}
+
+/**
+ * The walk's figures, and the heap's growth from the second checkpoint to the last (NaN when the
+ * walk failed). Run by the bare-page bench in each of its sittings.
+ */
+export async function memoryFigures(): Promise<{ lines: string[]; growth: number }> {
+  let growth = Number.NaN;
+  const lines = await memoryLines((readings) => {
+    growth = heapGrowth(readings);
+  });
+  return { lines, growth };
+}
+
+async function memoryLines(seen: (readings: Reading[]) => void): Promise<string[]> {
   const what = `memory: a walk of ${CHECKPOINTS.at(-1)} laps through every subsystem`;
   const server = await startBenchServer();
   const browser = await launchBrowser();
@@ -177,6 +197,7 @@ export async function benchMemory(): Promise<string[]> {
       });
     }
     check(readings.length === CHECKPOINTS.length, 'not every checkpoint was read');
+    seen(readings);
     const [first, second, last] = readings as [Reading, Reading, Reading];
     const at = readings
       .map(
@@ -203,5 +224,5 @@ export async function benchMemory(): Promise<string[]> {
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  for (const text of await benchMemory()) console.log(text);
+  for (const text of (await memoryFigures()).lines) console.log(text);
 }

@@ -21,11 +21,11 @@ import {
   timedTap,
 } from './browser';
 
-const NOTEBOOKS = 200;
+export const NOTEBOOKS = 200;
 const ARTICLES = 1000;
 const LABELS = 5000;
 /** The notebook of the list figure holds articles 1 to 500; its name sorts first. */
-const BIG_NOTEBOOK = { id: 1, name: 'A notebook of 500', articles: 500 };
+export const BIG_NOTEBOOK = { id: 1, name: 'A notebook of 500', articles: 500 };
 const ROUNDS = 7;
 const WARM_UPS = 1;
 
@@ -47,7 +47,7 @@ const ARTICLES_OF_NOTEBOOK =
   'FROM LABEL l JOIN ARTICLE a ON a.id = l.id WHERE l.parent_id = ? ORDER BY l.rowid';
 
 /** About 50 KB of article markup in the service's shape, with its title and update date. */
-function articleMarkup(bytes: number): string {
+export function articleMarkup(bytes: number): string {
   const head = '<div id="EIT_article"><div class="hdr"><h1>Heat Exhaustion</h1></div><div id="EIT_abody">';
   const foot =
     '</div><div id="EIT_footer"><ul id="revision"><li>Update Date: 3/14/2024</li></ul></div></div>';
@@ -65,12 +65,12 @@ function articleMarkup(bytes: number): string {
   return parts.join('');
 }
 
-const STORED = { firstAidNotebookEverCreated: 'Y', tour0001: 'Y', termsConditionsAccepted: 'Y' };
+export const STORED = { firstAidNotebookEverCreated: 'Y', tour0001: 'Y', termsConditionsAccepted: 'Y' };
 
-type Win = BenchWindow & { __benchDb?: Promise<PageDb> };
+export type Win = BenchWindow & { __benchDb?: Promise<PageDb> };
 
 /** Seeds the database through a second connection of the handle, kept open on the page. */
-async function seed(h: Harness): Promise<void> {
+export async function seed(h: Pick<Harness, 'page'>): Promise<void> {
   const counts = await h.page.evaluate(
     async ({ name, notebooks, articles, labels, big }) => {
       const w = window as unknown as Win;
@@ -154,11 +154,11 @@ async function timeQueries(h: Harness, sqls: readonly string[], times: number): 
 }
 
 /** The active screen's part by id (screens may share ids while one replaces another). */
-const active = (id: string) => `[data-role="page"].ui-page-active [id="${id}"]`;
+export const active = (id: string) => `[data-role="page"].ui-page-active [id="${id}"]`;
 
 // --- conditions checked in the page (sent as their source) ---------------------------------
 
-const popupOpen = (arg: { checkboxes: number }) => {
+export const popupOpen = (arg: { checkboxes: number }) => {
   const popup = document.querySelector('[data-role="page"].ui-page-active [id="saveArticlePopup"]');
   return (
     popup?.hasAttribute('open') === true &&
@@ -166,7 +166,7 @@ const popupOpen = (arg: { checkboxes: number }) => {
   );
 };
 
-const labelsCommitted = (arg: { labels: number }, before: number) => {
+export const labelsCommitted = (arg: { labels: number }, before: number) => {
   const probe = (window as unknown as BenchWindow).__vitalogBench;
   let labels = 0;
   for (const commit of probe.commits.slice(before)) {
@@ -175,7 +175,7 @@ const labelsCommitted = (arg: { labels: number }, before: number) => {
   return labels >= arg.labels;
 };
 
-const listHolds = (arg: { entries: number }) => {
+export const listHolds = (arg: { entries: number }) => {
   const list = document.querySelector('[id="articleListDBPage"].ui-page-active [id="articleListDB"]');
   return list !== null && list.querySelectorAll(':scope > li').length === arg.entries;
 };
@@ -191,7 +191,7 @@ interface SaveRound {
 }
 
 /** Opens an article screen on a 50 KB article: home, Health Conditions, Cancer, its first article. */
-async function openArticle(h: Harness): Promise<void> {
+export async function openArticle(h: Pick<Harness, 'page' | 'admin'>): Promise<void> {
   const { page } = h;
   await h.admin('respond', {
     endpoint: 'ArticleDetail',

@@ -1,11 +1,14 @@
-// The server of the start-up and memory benches: the app's browser-test build and, from the same
-// preview server, the bench's own pages (a page that loads the app's content modules, built by
-// vite from bench/pages/) and the bare baseline pages under bench/baselines/ with the packages
-// they load. Those packages are dev dependencies of the bench only; nothing under src/ loads them.
+// The server of the start-up, memory and bare-page benches: the app's browser-test build and, from
+// the same preview server, the bench's own pages (a page that loads the app's content modules, built
+// by vite from bench/pages/), the baseline pages under bench/baselines/ with the packages they load,
+// and the bare pages under bench/bare/, put together from the app's build on their first request
+// (see `composeBarePage`). Those packages are dev dependencies of the bench only; nothing under src/
+// loads them.
 
-import { existsSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, normalize, resolve } from 'node:path';
+import { JSDOM } from 'jsdom';
 import type { InlineConfig, Plugin } from 'vite';
 import { buildApp, CONFIG, ports, ROOT } from './browser';
 
@@ -37,8 +40,78 @@ function mounts(): [string, string][] {
   ];
 }
 
+// --- the bare pages --------------------------------------------------------------------------
+
+const BARE_DIR = resolve(ROOT, 'bench/bare');
+
+/** The app's list view classes of one item, as the toolkit gives them when it builds a list. */
+function classListItem(item: Element): void {
+  const divider = item.getAttribute('data-role') === 'list-divider';
+  const link = divider ? null : ([...item.children].find((c) => c.localName === 'a') ?? null);
+  link?.classList.add('ui-li-link');
+  const thumbnail =
+    item.firstElementChild?.localName === 'img' ||
+    [...item.children].some((c) => c.localName === 'a' && c.firstElementChild?.localName === 'img');
+  item.classList.add(divider ? 'ui-li-divider' : 'ui-li');
+  if (link) item.classList.add('ui-li-has-link', 'ui-li-chevron');
+  if (thumbnail) item.classList.add('ui-li-has-icon');
+}
+
+/** A screen's markup as the app shows it: screen and list view classes, the first screen active. */
+function shownScreen(markup: string, active: boolean): string {
+  const { document } = new JSDOM(`<body>${markup}</body>`).window;
+  for (const screen of document.querySelectorAll('[data-role="page"]')) {
+    screen.classList.add('ui-page');
+    if (active) screen.classList.add('ui-page-active');
+  }
+  for (const list of document.querySelectorAll('[data-role="listview"]')) {
+    list.classList.add('ui-listview');
+    for (const item of list.children) if (item.localName === 'li') classListItem(item);
+  }
+  return document.body.innerHTML;
+}
+
+/**
+ * A bare page with the app's parts in place of its markers: `<!--app:stylesheet-->` the build's
+ * stylesheet link, `<!--app:home-->` the home screen of the built home file (its images inlined
+ * as the build inlines them), `<!--app:screen name [active]-->` the screen file `screens/name.html`,
+ * and `%SQL_WORKER%` the address of the app's SQL worker file in the build.
+ */
+function composeBarePage(template: string): string {
+  const built = join(ROOT, `dist-e2e-${ports().app}`);
+  const home = readFileSync(join(built, 'healthlibraryhome.html'), 'utf8');
+  const stylesheet = home.match(/<link rel="stylesheet"[^>]*>/)?.[0];
+  const worker = readdirSync(join(built, 'assets')).find((f) => /^sqlWorker-.*\.js$/.test(f));
+  if (!stylesheet || !worker) throw new Error('bare pages: the build has no stylesheet or SQL worker');
+  const homeScreen = new JSDOM(home).window.document.getElementById('homePage')?.outerHTML;
+  if (!homeScreen) throw new Error('bare pages: the built home file has no home screen');
+  return template
+    .replace('<!--app:stylesheet-->', stylesheet)
+    .replace('<!--app:home-->', () => shownScreen(homeScreen, true))
+    .replace(/<!--app:screen (\w+)( active)?-->/g, (_all, name: string, active: string | undefined) =>
+      shownScreen(readFileSync(resolve(ROOT, 'screens', `${name}.html`), 'utf8'), active !== undefined),
+    )
+    .replaceAll('%SQL_WORKER%', `/assets/${worker}`);
+}
+
+const composed = new Map<string, string>();
+
+function serveBarePage(path: string, response: ServerResponse): boolean {
+  const name = path.slice('/bench/bare/'.length);
+  if (!/^[\w-]+\.html$/.test(name) || !existsSync(join(BARE_DIR, name))) return false;
+  let page = composed.get(name);
+  if (page === undefined) {
+    page = composeBarePage(readFileSync(join(BARE_DIR, name), 'utf8'));
+    composed.set(name, page);
+  }
+  response.writeHead(200, { 'Content-Type': TYPES['.html']!, 'Cache-Control': 'no-cache' });
+  response.end(page);
+  return true;
+}
+
 function serveBenchFiles(request: IncomingMessage, response: ServerResponse, next: () => void): void {
   const path = decodeURIComponent(new URL(request.url ?? '/', 'http://bench').pathname);
+  if (path.startsWith('/bench/bare/') && serveBarePage(path, response)) return;
   for (const [prefix, dir] of mounts()) {
     if (!path.startsWith(prefix)) continue;
     const file = normalize(join(dir, path.slice(prefix.length)));
@@ -92,7 +165,10 @@ function buildModulePage(): Promise<void> {
 export interface BenchServer {
   appUrl: string;
   standinUrl: string;
-  admin(action: 'reset' | 'delay', body?: Record<string, unknown>): Promise<void>;
+  admin(
+    action: 'reset' | 'delay' | 'respond' | 'fail' | 'updateDate',
+    body?: Record<string, unknown>,
+  ): Promise<void>;
   close(): Promise<void>;
 }
 

@@ -4,9 +4,10 @@
 // CPU slowed 4x, the content service 150 ms away), against a bare jQuery Mobile 1.4 page and a
 // bare Framework7 page showing one list, and a bare page with one list, all served by the same
 // server in the same run: the JS fetched before the home screen is painted, the terms banner,
-// cold start, long tasks, the heap after start-up; the own work of a tap on a topic and on an
-// article; list rendering and article preparation against DOMParser alone. Runs take turns
-// with their baselines and each figure is the median.
+// cold start, long tasks, the heap after start-up; article preparation against DOMParser alone.
+// Runs take turns with their baselines and each figure is the median. The rows held against the
+// bare pages (cold start, taps, notebooks) are in bare.bench.ts, which uses this file's phone,
+// paint watch, cold start and tap timing.
 
 import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
@@ -18,7 +19,7 @@ import {
   devices,
   type Page,
 } from '@playwright/test';
-import { articleMarkup, topicAnswer } from './articles';
+import { articleMarkup } from './articles';
 import {
   type BenchWindow,
   check,
@@ -39,8 +40,8 @@ const QUICK = process.env.BENCH_QUICK === '1';
 export const RUNS = QUICK ? 3 : 9;
 const WARM_UPS = 1;
 const CPU_SLOWDOWN = 4;
-const ROUND_TRIP_MS = 150;
-const LONG_TASK_MS = 50;
+export const ROUND_TRIP_MS = 150;
+export const LONG_TASK_MS = 50;
 const STORED = { firstAidNotebookEverCreated: 'Y', tour0001: 'Y', termsConditionsAccepted: 'Y' };
 const START_KEY = 'vitalogBench.start';
 
@@ -52,11 +53,12 @@ const START_LISTS: Record<string, string> = {
   '/bench/baselines/jquerymobile.html': '#home.ui-page-active #homeList.ui-listview li',
   '/bench/baselines/framework7.html': '.framework7-root #homeList li',
   '/bench/baselines/bare.html': '#homeList li',
+  '/bench/bare/home.html': '#homePage.ui-page-active #homePageList li',
 };
 
 // --- in the page -----------------------------------------------------------------------------
 
-interface PaintWindow {
+export interface PaintWindow {
   /** Resolves with the time just after the first frame that shows `selector`'s element. */
   __benchPaint(selector: string, timeoutMs?: number): Promise<number>;
   /** The start-up paint of this page's list, watched from the page's first moment. */
@@ -67,7 +69,13 @@ interface PaintWindow {
  * Installed before any script of every page. The entry file notes when the start began, so the
  * home file can count from there; each page watches for its list from its first moment.
  */
-function installPaintWatch({ lists, startKey }: { lists: Record<string, string>; startKey: string }): void {
+export function installPaintWatch({
+  lists,
+  startKey,
+}: {
+  lists: Record<string, string>;
+  startKey: string;
+}): void {
   const w = window as unknown as PaintWindow;
   if (location.pathname.endsWith('/index.html')) {
     sessionStorage.setItem(startKey, String(performance.timeOrigin));
@@ -111,7 +119,7 @@ function installPaintWatch({ lists, startKey }: { lists: Record<string, string>;
 
 // --- contexts ----------------------------------------------------------------------------------
 
-interface Phone {
+export interface Phone {
   context: BrowserContext;
   page: Page;
   cdp: CDPSession;
@@ -182,9 +190,10 @@ async function appSettledInPage(page: Page): Promise<void> {
 
 // --- cold starts -----------------------------------------------------------------------------
 
-type Subject = 'app' | 'jquerymobile' | 'framework7' | 'bare';
+/** The app, the baselines under bench/baselines/, and the bare home page (`bare-home`). */
+export type Subject = 'app' | 'jquerymobile' | 'framework7' | 'bare' | 'bare-home';
 
-interface StartRun {
+export interface StartRun {
   /** From the start of the first navigation until the list's frame was painted. */
   coldStart: number;
   /** Of it, before the home file's own navigation began (the entry file's redirect). */
@@ -198,13 +207,13 @@ interface StartRun {
   listeners: number;
 }
 
-function subjectUrl(server: BenchServer, subject: Subject): string {
-  return subject === 'app'
-    ? `${server.appUrl}index.html?device=Android`
-    : `${server.appUrl}bench/baselines/${subject}.html`;
+export function subjectUrl(server: BenchServer, subject: Subject): string {
+  if (subject === 'app') return `${server.appUrl}index.html?device=Android`;
+  if (subject === 'bare-home') return `${server.appUrl}bench/bare/home.html`;
+  return `${server.appUrl}bench/baselines/${subject}.html`;
 }
 
-async function coldStart(browser: Browser, server: BenchServer, subject: Subject): Promise<StartRun> {
+export async function coldStart(browser: Browser, server: BenchServer, subject: Subject): Promise<StartRun> {
   const { context, page, cdp } = await newPhone(browser);
   try {
     const fetched: { path: string; started: number; body: Promise<Buffer | undefined> }[] = [];
@@ -381,23 +390,29 @@ async function startFigures(browser: Browser, server: BenchServer): Promise<stri
   return lines;
 }
 
-// --- own work of two taps --------------------------------------------------------------------
+// --- timing a tap --------------------------------------------------------------------------
 
-interface TapRun {
+export interface TapRun {
   /** Main-thread work from just before the tap until the frame that shows the result. */
   work: number;
   elapsed: number;
   /** Of `elapsed`, the content request's time from its start to its answer's end. */
   waited: number;
-  /** The content request's address. */
-  url: string;
+  /** The content request's address, when the tap made one. */
+  url?: string;
 }
 
 /**
  * Taps `target` and measures until `painted` shows: the main thread's task time (CDP), the time
- * from the tap's release, and the time the content request of `endpoint` took in between.
+ * from the tap's release, and the time the content requests of `endpoint` took in between (a tap
+ * given no `endpoint` must make none of its own).
  */
-async function tapRun(phone: Phone, target: string, painted: string, endpoint: RegExp): Promise<TapRun> {
+export async function tapRun(
+  phone: Phone,
+  target: string,
+  painted: string,
+  endpoint?: RegExp,
+): Promise<TapRun> {
   const { page, cdp } = phone;
   await page.evaluate((selector) => {
     const w = window as unknown as PaintWindow & { __benchTap?: Promise<number> };
@@ -415,137 +430,32 @@ async function tapRun(phone: Phone, target: string, painted: string, endpoint: R
     const end = await w.__benchTap;
     const tap = w.__vitalogBench.lastTap;
     if (tap === undefined) throw new Error('bench tap: no tap reached the page');
-    const requests = performance
-      .getEntriesByType('resource')
-      .filter((e) => new RegExp(endpoint).test(e.name)) as PerformanceResourceTiming[];
+    const requests = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter(
+      (e) => endpoint !== null && new RegExp(endpoint).test(e.name),
+    );
     return {
       elapsed: end - tap,
-      waited: sum(requests.map((r) => r.responseEnd - r.startTime)),
+      waited: requests.reduce((total, r) => total + (r.responseEnd - r.startTime), 0),
       url: requests[0]?.name,
     };
-    function sum(values: number[]) {
-      return values.reduce((a, b) => a + b, 0);
-    }
-  }, endpoint.source);
+  }, endpoint?.source ?? null);
   const after = await taskSeconds(cdp);
-  check(result.url !== undefined, `the tap on ${target} asked the content service for nothing`);
-  return { work: (after - before) * 1000, elapsed: result.elapsed, waited: result.waited, url: result.url };
+  if (endpoint) check(result.url !== undefined, `the tap on ${target} asked the content service for nothing`);
+  return { work: (after - before) * 1000, ...result };
 }
 
-const APP_SCREENS = {
-  conditions: '[id="conditionsPage"].ui-page-active',
-  list: '[id="articleListPage"].ui-page-active [id="articleListContent"] li',
-  article: '[id="articleDetailPage"].ui-page-active [id="articleDetailContent"] h1',
-};
-
-async function settledScreens(page: Page): Promise<void> {
+export async function settledScreens(page: Page): Promise<void> {
   await page.waitForFunction(
     () => document.querySelector('.ui-page-in, .ui-page-out, .ui-loader:not([hidden])') === null,
   );
 }
 
-async function tapFigures(browser: Browser, server: BenchServer): Promise<string[]> {
-  const app = await newPhone(browser);
-  const jqm = await newPhone(browser);
-  try {
-    await app.page.goto(subjectUrl(server, 'app'));
-    await app.page.waitForURL(/healthlibraryhome\.html/);
-    await appSettled(app.page);
-    await app.page.locator('#homePageList a[href="conditions.html"]').tap();
-    await app.page.locator(APP_SCREENS.conditions).waitFor();
-    await jqm.page.goto(subjectUrl(server, 'jquerymobile'));
-    await jqm.page.locator('#home.ui-page-active #homeList.ui-listview').waitFor();
-
-    const runs = {
-      appList: [] as TapRun[],
-      appArticle: [] as TapRun[],
-      jqmList: [] as TapRun[],
-      jqmArticle: [] as TapRun[],
-    };
-    let addresses: { list: string; article: string } | undefined;
-    for (let round = 0; round < RUNS + WARM_UPS; round++) {
-      await settledScreens(app.page);
-      const list = await tapRun(
-        app,
-        `${APP_SCREENS.conditions} a:text-is("Cancer")`,
-        APP_SCREENS.list,
-        /\/Vitalog\/.*ArticleSearch/i,
-      );
-      await settledScreens(app.page);
-      const article = await tapRun(
-        app,
-        '[id="articleListPage"].ui-page-active a.articleDetailClick:text-is("Skin Cancer")',
-        APP_SCREENS.article,
-        /\/Vitalog\/.*ArticleDetail/i,
-      );
-      // the bare page fetches the very answers the app fetched
-      addresses ??= { list: list.url, article: article.url };
-      await settledScreens(app.page);
-      await app.page.goBack();
-      await settledScreens(app.page);
-      await app.page.goBack();
-      await app.page.locator(APP_SCREENS.conditions).waitFor();
-
-      await jqm.page.evaluate((a) => {
-        (window as unknown as { benchAddresses: { list: string; article: string } }).benchAddresses = a;
-      }, addresses);
-      const bareList = await tapRun(
-        jqm,
-        '#home.ui-page-active #toList',
-        '#list.ui-page-active #topicList li',
-        /\/Vitalog\//,
-      );
-      await jqm.page.waitForFunction(
-        () => document.querySelector('.ui-mobile-viewport-transitioning') === null,
-      );
-      const bareArticle = await tapRun(
-        jqm,
-        '#list.ui-page-active #topicList a',
-        '#article.ui-page-active #articleContent h1',
-        /\/Vitalog\//,
-      );
-      await jqm.page.goBack();
-      await jqm.page.goBack();
-      await jqm.page.locator('#home.ui-page-active').waitFor();
-      if (round >= WARM_UPS) {
-        runs.appList.push(list);
-        runs.appArticle.push(article);
-        runs.jqmList.push(bareList);
-        runs.jqmArticle.push(bareArticle);
-      }
-    }
-    // own work: tap to painted less the content request's time (the stand-in's answer time)
-    const own = (r: TapRun) => r.elapsed - r.waited;
-    const line = (what: string, app: TapRun[], bare: TapRun[], goal: string) =>
-      `${figure(what, median(app.map(own)), median(bare.map(own)), 'the same job on a bare jQuery Mobile 1.4 page', goal)}; ` +
-      `tap to painted ${ms(median(app.map((r) => r.elapsed)))} of which the content request ${ms(median(app.map((r) => r.waited)))}; ` +
-      `main-thread task time from the tap to that paint ${ms(median(app.map((r) => r.work)))} (bare page ${ms(median(bare.map((r) => r.work)))})`;
-    return [
-      line(
-        'startup: own work, tap on a topic until its list is painted',
-        runs.appList,
-        runs.jqmList,
-        '≤ 40 ms',
-      ),
-      line(
-        'startup: own work, tap on an article until it is painted (small article)',
-        runs.appArticle,
-        runs.jqmArticle,
-        '≤ 40 ms',
-      ),
-    ];
-  } finally {
-    await app.context.close();
-    await jqm.context.close();
-  }
-}
-
-// --- list rendering and article preparation ----------------------------------------------------
+// --- article preparation -----------------------------------------------------------------------
 
 type ModuleWindow = { __benchModules: ModuleBench; __benchInput: string };
 
-/** Medians of `rounds` interleaved runs of the named functions on the page's input. */
-function timeInPage(page: Page, names: (keyof ModuleBench)[], rounds: number): Promise<number[]> {
+/** Each round's time of the named functions on the page's input, the functions taking turns. */
+function timeInPage(page: Page, names: (keyof ModuleBench)[], rounds: number): Promise<number[][]> {
   return page.evaluate(
     ({ names, rounds, warmUps }) => {
       const w = window as unknown as ModuleWindow;
@@ -557,46 +467,36 @@ function timeInPage(page: Page, names: (keyof ModuleBench)[], rounds: number): P
           if (round >= warmUps) took[i]!.push(performance.now() - start);
         });
       }
-      return took.map((t) => t.sort((x, y) => x - y)[t.length >> 1]!);
+      return took;
     },
     { names, rounds, warmUps: 2 },
   );
 }
 
-async function moduleFigures(browser: Browser, server: BenchServer): Promise<string[]> {
+export interface PreparationRun {
+  /** The article markup's size in bytes. */
+  bytes: number;
+  /** Each round's time of the app's preparation and of DOMParser alone on the same markup. */
+  prepare: number[];
+  parse: number[];
+}
+
+/** The app's article preparation of a 25 KB and a 250 KB article, against DOMParser alone. */
+export async function articlePreparation(
+  browser: Browser,
+  server: BenchServer,
+  rounds = RUNS,
+): Promise<PreparationRun[]> {
   const { context, page } = await newPhone(browser);
   try {
     await page.goto(`${server.appUrl}bench/pages/modules.html`);
     await page.waitForFunction(() => '__benchModules' in window);
-    const setInput = (text: string) =>
-      page.evaluate((text) => {
-        (window as unknown as ModuleWindow).__benchInput = text;
-      }, text);
-    const lines: string[] = [];
-    for (const bytes of [25_000, 250_000]) {
-      const { text, sections } = topicAnswer({ bytes, perSection: 25 });
-      const rows = sections * 26;
-      await setInput(text);
-      const built = await page.evaluate(() => {
-        const w = window as unknown as ModuleWindow;
-        return w.__benchModules.topicList(w.__benchInput);
-      });
-      // a heading per section, its 25 articles and nothing of the stopped links
-      check(built === rows, `the topic list of ${kb(text.length)} has ${built} rows, not ${rows}`);
-      const [render, parse] = await timeInPage(page, ['topicList', 'parseXml'], RUNS);
-      lines.push(
-        figure(
-          `startup: topic list of ${kb(text.length)}, rendering`,
-          render!,
-          parse!,
-          'DOMParser alone',
-          '≤ 1.3x',
-        ),
-      );
-    }
+    const runs: PreparationRun[] = [];
     for (const bytes of [25_000, 250_000]) {
       const markup = articleMarkup(bytes);
-      await setInput(markup);
+      await page.evaluate((text) => {
+        (window as unknown as ModuleWindow).__benchInput = text;
+      }, markup);
       const seen = await page.evaluate(() => {
         const w = window as unknown as ModuleWindow;
         return w.__benchModules.inspect(w.__benchInput);
@@ -610,21 +510,25 @@ async function moduleFigures(browser: Browser, server: BenchServer): Promise<str
           seen.surveys === (markup.match(/getSurvey\(/g) ?? []).length,
         `the prepared article of ${kb(markup.length)} reads ${JSON.stringify(seen)}`,
       );
-      const [prepare, parse] = await timeInPage(page, ['prepare', 'parseHtml'], RUNS);
-      lines.push(
-        figure(
-          `startup: article preparation of ${kb(markup.length)}`,
-          prepare!,
-          parse!,
-          'DOMParser alone',
-          '≤ 2x',
-        ),
-      );
+      const [prepare, parse] = await timeInPage(page, ['prepare', 'parseHtml'], rounds);
+      runs.push({ bytes: markup.length, prepare: prepare!, parse: parse! });
     }
-    return lines;
+    return runs;
   } finally {
     await context.close();
   }
+}
+
+async function preparationFigures(browser: Browser, server: BenchServer): Promise<string[]> {
+  return (await articlePreparation(browser, server)).map((run) =>
+    figure(
+      `startup: article preparation of ${kb(run.bytes)}`,
+      median(run.prepare),
+      median(run.parse),
+      'DOMParser alone',
+      '≤ 2x',
+    ),
+  );
 }
 
 // --- the bench ---------------------------------------------------------------------------------
@@ -646,8 +550,7 @@ export async function benchStartup(): Promise<string[]> {
     await server.admin('delay', { endpoint: '/Vitalog/', ms: ROUND_TRIP_MS, count: 1_000_000 });
     return [
       ...(await orSkipped('startup: cold starts', () => startFigures(browser, server))),
-      ...(await orSkipped('startup: own work of taps', () => tapFigures(browser, server))),
-      ...(await orSkipped('startup: rendering and preparation', () => moduleFigures(browser, server))),
+      ...(await orSkipped('startup: article preparation', () => preparationFigures(browser, server))),
     ];
   } finally {
     await browser.close();
