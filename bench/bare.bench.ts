@@ -219,6 +219,8 @@ const TARGETS = {
 interface TapRound {
   conditions: TapRun;
   topic: TapRun;
+  /** The rows of the topic list, headings and links. */
+  rows: number;
   article: TapRun;
 }
 
@@ -228,10 +230,11 @@ async function tapRound(phone: Phone): Promise<TapRound> {
   const conditions = await tapRun(phone, TARGETS.conditions, SCREENS.conditions);
   await settledScreens(page);
   const topic = await tapRun(phone, TARGETS.topic, SCREENS.list, /\/Vitalog\/.*ArticleSearch/i);
+  const rows = await page.locator(SCREENS.list).count();
   await settledScreens(page);
   const article = await tapRun(phone, TARGETS.article, SCREENS.article, /\/Vitalog\/.*ArticleDetail/i);
   await settledScreens(page);
-  return { conditions, topic, article };
+  return { conditions, topic, rows, article };
 }
 
 async function appHome(page: Page): Promise<void> {
@@ -266,12 +269,15 @@ async function tapRows(browser: Browser, server: BenchServer, asked: Set<RowKey>
     );
     const bareRound = async () => {
       const round = await tapRound(bare);
-      const rows = await bare.page.locator('[id="articleListContent"] a').count();
       await bare.page.evaluate(() => (window as unknown as BareTapWindow).bare.home());
-      return { round, rows };
+      return round;
     };
+    // the same list: as many headings and links on both sides
     const firstBare = await bareRound();
-    check(firstBare.rows > 0, 'the bare topic list has no links');
+    check(
+      firstBare.rows === warm.rows && warm.rows > 0,
+      `the topic list has ${warm.rows} rows in the app and ${firstBare.rows} in the bare page`,
+    );
 
     const runs = { app: [] as TapRound[], bare: [] as TapRound[] };
     for (let rep = 0; rep < REPS; rep++) {
@@ -280,7 +286,7 @@ async function tapRows(browser: Browser, server: BenchServer, asked: Set<RowKey>
           runs.app.push(await tapRound(app));
           await appHome(app.page);
         } else {
-          runs.bare.push((await bareRound()).round);
+          runs.bare.push(await bareRound());
         }
       }
     }
