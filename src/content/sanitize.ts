@@ -10,7 +10,6 @@
 // result then goes through one pass of the app's own rules.
 
 import type { DOMPurify } from 'dompurify';
-import { scopeServiceStyle } from './sanitizeStyles';
 
 /** Marks links whose inline handler asked for the survey; the app binds its own handler to them. */
 export const SURVEY_LINK_ATTR = 'data-vl-survey';
@@ -109,7 +108,7 @@ function applyRules(root: DocumentFragment): void {
   formProbe ??= document.createElement('form');
   for (const el of root.querySelectorAll(RULED)) {
     // confined to the element holding it, a service style cannot restyle the app around it
-    if (el.localName === 'style') el.textContent = scopeServiceStyle(el.textContent ?? '');
+    if (el.localName === 'style') el.textContent = scopeStyle(el.textContent ?? '');
     // a link cannot open a window the app did not choose, nor get a handle on the app's window
     if (el.hasAttribute('target')) {
       el.removeAttribute('target');
@@ -201,16 +200,35 @@ function purifyEngine(purify: DOMPurify): Engine {
 
 let engine: Engine | undefined;
 let loading: Promise<void> | undefined;
+/**
+ * The style scoper, a module of its own fetched while the app starts rather than with it. Until
+ * it is there (its fetch failed) a service style is emptied: no style rather than one unconfined.
+ */
+let scopeStyle: (text: string) => string = () => '';
+let scoping: Promise<void> | undefined;
+
+function prepareStyles(): Promise<void> {
+  scoping ??= import('./sanitizeStyles').then(
+    (module) => {
+      scopeStyle = module.scopeServiceStyle;
+    },
+    () => {
+      // the next preparation fetches it again
+      scoping = undefined;
+    },
+  );
+  return scoping;
+}
 
 /**
- * Makes the sanitizer ready; awaited once before any markup is shown. Settles at once where the
- * browser has its own sanitizer; elsewhere DOMPurify is fetched (a failed fetch may be retried).
+ * Makes the sanitizer ready; awaited once before any markup is shown. Fetches the style scoper,
+ * and DOMPurify where the browser has no sanitizer of its own (a failed fetch may be retried).
  */
 export function prepareSanitizer(): Promise<void> {
   // the browser's own one is set up at the first markup, not during the start
-  if (engine || hasNativeSanitizer()) return Promise.resolve();
-  loading ??= import('dompurify').then(
-    ({ default: purify }) => {
+  if (engine || hasNativeSanitizer()) return prepareStyles();
+  loading ??= Promise.all([import('dompurify'), prepareStyles()]).then(
+    ([{ default: purify }]) => {
       engine = purifyEngine(purify(window));
     },
     (error: unknown) => {

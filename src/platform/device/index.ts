@@ -6,7 +6,7 @@ import { pushService, settings } from '../../settings';
 import { fetchHttpClient } from '../fetchHttp';
 import type { SqlFacility } from '../sql';
 import type { Platform } from '../types';
-import { type EmulatedAppEvents, emulatedAppEvents } from './appEvents';
+import type { EmulatedAppEvents } from './appEvents';
 import { emulatedBridge } from './bridge';
 import { browserConsole } from './console';
 import { emulatedInAppBrowser } from './inAppBrowser';
@@ -38,7 +38,8 @@ export async function createEmulatedDevice(
   options: EmulatorOptions = loadEmulatorOptions(),
 ): Promise<EmulatedDevice> {
   const native = options.device !== 'browser';
-  const persistent = await localStorageStore();
+  // the app events are a module of their own, fetched while the store's cache fills
+  const [persistent, { emulatedAppEvents }] = await Promise.all([localStorageStore(), import('./appEvents')]);
   const push = emulatedPush(options, pushService().base);
   const deviceConsole = browserConsole();
   const appEvents = emulatedAppEvents(options.device);
