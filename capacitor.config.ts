@@ -13,6 +13,10 @@ const config: CapacitorConfig = {
   // The web view's origin, which the content and push services allow (docs/phone-services.md,
   // "Cross-origin requests"); it also owns the web view's storage, so it never changes.
   server: { androidScheme: 'https', iosScheme: 'capacitor', hostname: 'localhost' },
+  // Android 15 lays the web view under the system bars, and a web view may report no insets for
+  // them: the shell keeps the web view between the bars instead (docs/phone-services.md, "System
+  // bars, notch and safe areas")
+  android: { adjustMarginsForEdgeToEdge: 'auto' },
   plugins: {
     SplashScreen: { launchAutoHide: false },
     // requests stay the web view's own: the page policy, the answers' own charsets and the time
