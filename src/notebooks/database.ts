@@ -213,20 +213,22 @@ export async function findSavedArticle(
 }
 
 /** One notebook's articles, in the order they were put into it. */
-export function getAllArticlesInDB(parentId: number): Promise<SavedArticleRow[] | undefined> {
-  return inTransaction(async (tx) => {
-    const { rows } = await tx.execute(
-      'SELECT a.id AS id, a.title AS title, a.update_flag AS update_flag, l.saved_dt AS savedDt ' +
+export async function getAllArticlesInDB(parentId: number): Promise<SavedArticleRow[] | undefined> {
+  // one statement: one round trip, its reply not held back by a commit of its own
+  const results = await batchResults([
+    {
+      sql:
+        'SELECT a.id AS id, a.title AS title, a.update_flag AS update_flag, l.saved_dt AS savedDt ' +
         'FROM LABEL l JOIN ARTICLE a ON a.id = l.id WHERE l.parent_id = ? ORDER BY l.rowid',
-      [parentId],
-    );
-    return rows.map((row) => ({
-      id: Number(row.id),
-      title: row.title === null ? '' : String(row.title),
-      update_flag: row.update_flag === null ? null : String(row.update_flag),
-      savedDt: row.savedDt === null ? '' : String(row.savedDt),
-    }));
-  });
+      params: [parentId],
+    },
+  ]);
+  return results?.[0]?.rows.map((row) => ({
+    id: Number(row.id),
+    title: row.title === null ? '' : String(row.title),
+    update_flag: row.update_flag === null ? null : String(row.update_flag),
+    savedDt: row.savedDt === null ? '' : String(row.savedDt),
+  }));
 }
 
 /** The whole stored article, null when there is none. */

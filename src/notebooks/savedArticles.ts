@@ -29,10 +29,10 @@ import {
   UPDATED,
 } from './database';
 import {
+  BLANK_NAME,
   bindListTaps,
   closePopupIn,
   fillCheckboxGroup,
-  nameText,
   onScreen,
   popupIn,
   screenPart,
@@ -81,25 +81,48 @@ export function showArticleListFromDB(root: ParentNode, rows: readonly SavedArti
     refreshListItem(item);
     items.append(item);
   }
+  const model = rows.length > 0 ? savedEntryModel(doc) : undefined;
   for (const row of rows) {
-    const item = doc.createElement('li');
-    const link = doc.createElement('a');
-    link.href = '#';
+    const item = model!.cloneNode(true) as HTMLLIElement;
+    const link = item.firstChild as HTMLAnchorElement;
+    const heading = link.firstChild as HTMLElement;
+    const title = heading.firstChild as HTMLElement;
     link.id = String(row.id);
-    const heading = doc.createElement('span');
-    heading.className = 'vl-saved-heading';
-    heading.append(nameText(doc, row.title, 'vl-saved-title'));
+    title.textContent = row.title;
+    if (row.title.trim() === '') title.classList.add(BLANK_NAME);
     if (row.update_flag === UPDATED) heading.append(updateMarker(doc, 'Updated article'));
-    const saved = doc.createElement('p');
-    saved.className = 'vl-saved-date';
-    saved.textContent = `${DATE_SAVED}${row.savedDt}`;
-    link.append(heading, saved);
+    (link.lastChild as HTMLElement).textContent = `${DATE_SAVED}${row.savedDt}`;
     articleOfLink.set(link, row);
-    item.append(link);
-    refreshListItem(item);
     items.append(item);
   }
   fillListView(list, items);
+}
+
+const entryModels = new WeakMap<Document, HTMLLIElement>();
+
+/**
+ * One entry without its texts, classed as a list item once: a list of hundreds copies it rather
+ * than building and classing each entry anew (the marker goes in the heading, not first in the
+ * link, so it changes none of the item's classes).
+ */
+function savedEntryModel(doc: Document): HTMLLIElement {
+  let item = entryModels.get(doc);
+  if (item) return item;
+  item = doc.createElement('li');
+  const link = doc.createElement('a');
+  link.href = '#';
+  const heading = doc.createElement('span');
+  heading.className = 'vl-saved-heading';
+  const title = doc.createElement('span');
+  title.className = 'vl-saved-title';
+  heading.append(title);
+  const saved = doc.createElement('p');
+  saved.className = 'vl-saved-date';
+  link.append(heading, saved);
+  item.append(link);
+  refreshListItem(item);
+  entryModels.set(doc, item);
+  return item;
 }
 
 /** Before-show of `articleListDBPage`. */
