@@ -15,7 +15,7 @@ import type {
   ScreenEvent,
   ScreenEvents,
 } from './screenTypes';
-import { type RunningTransition, runTransition } from './transition';
+import { learnTransition, type RunningTransition, runTransition } from './transition';
 
 export interface NavigatorConfig {
   /** Holds the home-file screens; built screens are appended to it. */
@@ -323,6 +323,10 @@ export class Navigator implements LinkNavigation, ScreenEvents {
       const first = this.homeScreens.get(this.firstHomeId)!;
       this.writeHistory('replace', first, 'none');
       this.show(first, 'none', false);
+      // so the first tap that changes screens reads no styles
+      whenIdle(() => {
+        if (!this.destroyed) learnTransition(this.defaultTransition);
+      });
       return;
     }
     if (job.kind === 'change') {

@@ -34,6 +34,63 @@ export function animationMs(element: HTMLElement): number {
   return longest;
 }
 
+/** Both screens' animation lengths for one kind of transition; 0 where a screen has none. */
+interface Lengths {
+  in: number;
+  out: number;
+}
+
+// What the styles give each kind of transition, read once rather than on every change: reading
+// a screen's animation forces the browser to work out the style of the whole page in the middle
+// of the tap. The transition rules key on the screens' classes alone, so one reading holds for
+// every screen until the set of stylesheets changes (a chunk's styles arriving, say).
+const learned = new Map<string, Lengths>();
+let learnedWith: readonly StyleSheet[] = [];
+
+function sheetsUnchanged(): boolean {
+  const sheets = document.styleSheets;
+  if (sheets.length !== learnedWith.length) return false;
+  for (let i = 0; i < sheets.length; i++) if (sheets[i] !== learnedWith[i]) return false;
+  return true;
+}
+
+function learnedLengths(key: string): Lengths | undefined {
+  if (sheetsUnchanged()) return learned.get(key);
+  learned.clear();
+  learnedWith = [...document.styleSheets];
+  return undefined;
+}
+
+function classesOf(name: string, reverse: boolean): string[] {
+  return [`ui-tr-${name}`, ...(reverse ? ['ui-tr-reverse'] : [])];
+}
+
+/**
+ * Reads the lengths of `name` (both directions) ahead of the first change that uses it, while
+ * nothing else waits: on stand-ins that are never shown, so no screen is laid out for it.
+ */
+export function learnTransition(name: string): void {
+  // under reduced motion every length reads 0, which would outlast the setting
+  if (name === 'none' || !document.body || prefersReducedMotion()) return;
+  for (const reverse of [false, true]) {
+    const key = `${name}|${reverse}`;
+    if (learnedLengths(key)) continue;
+    const probe = (side: string): HTMLElement => {
+      const element = document.createElement('div');
+      element.className = [side, ...classesOf(name, reverse)].join(' ');
+      element.style.display = 'none';
+      element.setAttribute('aria-hidden', 'true');
+      return element;
+    };
+    const incoming = probe('ui-page-in');
+    const outgoing = probe('ui-page-out');
+    document.body.append(incoming, outgoing);
+    learned.set(key, { in: animationMs(incoming), out: animationMs(outgoing) });
+    incoming.remove();
+    outgoing.remove();
+  }
+}
+
 export interface RunningTransition {
   /** Ends the transition at once without calling its completion (used on teardown). */
   cancel(): void;
@@ -54,11 +111,17 @@ export function runTransition(
     done();
     return undefined;
   }
-  const kind = [`ui-tr-${name}`, ...(reverse ? ['ui-tr-reverse'] : [])];
+  const kind = classesOf(name, reverse);
+  const key = `${name}|${reverse}`;
+  const known = learnedLengths(key);
   to.classList.add('ui-page-in', ...kind);
   from.classList.add('ui-page-out', ...kind);
 
-  const pending = new Set([to, from].filter((el) => animationMs(el) > 0));
+  const lengths = known ?? { in: animationMs(to), out: animationMs(from) };
+  if (!known) learned.set(key, lengths);
+  const pending = new Set<HTMLElement>();
+  if (lengths.in > 0) pending.add(to);
+  if (lengths.out > 0) pending.add(from);
   const cleanup = (): void => {
     to.classList.remove('ui-page-in', ...kind);
     from.classList.remove('ui-page-out', ...kind);
@@ -69,7 +132,7 @@ export function runTransition(
     return undefined;
   }
 
-  const longest = Math.max(...[...pending].map(animationMs));
+  const longest = Math.max(lengths.in, lengths.out);
   let finished = false;
   const finish = (complete: boolean): void => {
     if (finished) return;
