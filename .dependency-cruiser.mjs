@@ -1,5 +1,5 @@
 // Architecture rules for src/, checked by `npm run lint`.
-// Arrows point down only: app → subsystems → shell → platform and toolkit.
+// Arrows point down only: app → extras → subsystems → shell → platform and toolkit.
 //
 // Every import counts, type-only ones included: a type still ties one module to another, for
 // the layers and for cycles alike. Two modules that share types both ways are one module split
@@ -135,6 +135,30 @@ export default {
       severity: 'error',
       from: { path: SUBSYSTEM },
       to: { path: SUBSYSTEM, pathNot: ['^src/$1/', `${SUBSYSTEM}index\\.ts$`] },
+    },
+    {
+      name: 'extras-only-from-app',
+      comment:
+        'Extras are wired by the composition root alone, so with VITALOG_EXTRAS=off nothing refers to them and the build leaves them out; no subsystem, shell module or test of the core knows of one.',
+      severity: 'error',
+      from: { path: '^src/', pathNot: ['^src/(app|extras)/'] },
+      to: { path: '^src/extras/' },
+    },
+    {
+      name: 'extras-through-subsystem-surfaces',
+      comment:
+        "An extra uses a subsystem only through its index.ts, as another subsystem would, so the subsystems' internals can change under it.",
+      severity: 'error',
+      from: { path: '^src/extras/' },
+      to: { path: SUBSYSTEM, pathNot: `${SUBSYSTEM}index\\.ts$` },
+    },
+    {
+      name: 'extra-keeps-to-its-folder',
+      comment:
+        "An extra uses its own folder and the extras' shared modules (src/extras/*.ts), never another extra's, so each can be changed or dropped alone.",
+      severity: 'error',
+      from: { path: '^src/extras/([^/]+)/' },
+      to: { path: '^src/extras/[^/]+/', pathNot: '^src/extras/$1/' },
     },
     {
       name: 'only-main-imports-app',

@@ -102,7 +102,11 @@ export default defineConfig(({ command, mode }) => {
   if (phoneBuild) checkPhoneKeys(settings);
   return {
     plugins: [copyImages(), entryIsHome(), pagePolicy(settings), announcePushMode(settings)],
-    define: { __VITALOG_SETTINGS__: JSON.stringify(settings) },
+    // the extras' switch also as a bare constant, so a build with them off leaves their code out
+    define: {
+      __VITALOG_SETTINGS__: JSON.stringify(settings),
+      __VITALOG_EXTRAS_ON__: JSON.stringify(settings.extras === 'on'),
+    },
     server: { host: '127.0.0.1', port: server.appPort, strictPort: true },
     preview: { host: '127.0.0.1', port: server.appPort, strictPort: true },
     build: {

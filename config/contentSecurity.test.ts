@@ -24,6 +24,7 @@ const deployed: VitalogSettings = {
   collectorBase: 'https://collect.example.org/collect',
   publisherName: 'P',
   contentProviderName: 'C',
+  extras: 'on',
 };
 
 const directive = (s: VitalogSettings, name: string) => new Map(policyDirectives(s)).get(name);

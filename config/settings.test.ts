@@ -62,6 +62,24 @@ describe('settings from the environment', () => {
     );
   });
 
+  it.each([
+    ['not set', '', 'on'],
+    ['on', 'on', 'on'],
+    ['off', 'off', 'off'],
+  ])('VITALOG_EXTRAS %s: extras %s', async (_name, set, expected) => {
+    const { settings, settingsForBuild } = await load({ VITALOG_EXTRAS: set });
+    expect(settings.extras).toBe(expected);
+    // a build carries the choice to the app
+    expect(settingsForBuild({ productionBuild: true }).extras).toBe(expected);
+  });
+
+  it.each(['Off', 'no', 'false', '0', ' on'])(
+    'VITALOG_EXTRAS %j is refused, naming the setting',
+    async (set) => {
+      await expect(load({ VITALOG_EXTRAS: set })).rejects.toThrow(/VITALOG_EXTRAS must be on or off/);
+    },
+  );
+
   it('a production build refuses an address that is not https:', async () => {
     const { settings, checkProductionAddresses } = await load({});
     expect(() => checkProductionAddresses(settings)).toThrow(

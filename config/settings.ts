@@ -32,6 +32,13 @@ function milliseconds(name: string, fallback: number): number {
   return n;
 }
 
+/** VITALOG_EXTRAS: on (the default) or off; a misspelt value must not quietly pick either. */
+function extrasSetting(): VitalogSettings['extras'] {
+  const chosen = pick('VITALOG_EXTRAS', 'on');
+  if (chosen !== 'on' && chosen !== 'off') throw new Error('VITALOG_EXTRAS must be on or off');
+  return chosen;
+}
+
 type PushMode = VitalogSettings['pushMode'];
 
 /**
@@ -92,6 +99,7 @@ export const settings: VitalogSettings = {
   collectorBase: pick('VITALOG_COLLECTOR_BASE', `${standin}/collect`),
   publisherName: pick('VITALOG_PUBLISHER_NAME', 'Corvane Member Portal'),
   contentProviderName: pick('VITALOG_CONTENT_PROVIDER_NAME', 'Larkspur Medical Publishing'),
+  extras: extrasSetting(),
 };
 
 /** The push registration base address and API key of the mode in force. */

@@ -20,4 +20,6 @@ export interface VitalogSettings {
   collectorBase: string;
   publisherName: string;
   contentProviderName: string;
+  /** Whether the features beyond the core behaviour (src/extras/) are wired: 'off' leaves them out of the build. */
+  extras: 'on' | 'off';
 }

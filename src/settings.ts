@@ -9,3 +9,9 @@ export function pushService(): { base: string; apiKey: string } {
     ? { base: settings.pushBaseProduction, apiKey: settings.pushApiKeyProduction }
     : { base: settings.pushBaseTest, apiKey: settings.pushApiKeyTest };
 }
+
+/**
+ * Whether the extras are wired. A constant of the build: with VITALOG_EXTRAS=off the bundler
+ * leaves their code out.
+ */
+export const EXTRAS_ON: boolean = __VITALOG_EXTRAS_ON__;

@@ -7,12 +7,22 @@ import { pushDeviceReadySteps } from '../push';
 import { log } from '../shell/messages';
 import { inAppBrowserStep, splashStep } from '../shell/shellWiring';
 import type { DeviceReadyStep } from '../shell/wiring';
+import { wiredExtrasDeviceReadySteps } from './extras';
 
 const STEP_FAILED = 'onDeviceReady step failed: ';
 
-/** In order: in-app browser, push permission, registration, token refresh, the notebook tables, splash. */
+/**
+ * In order: in-app browser, push permission, registration, token refresh, the notebook tables,
+ * splash; after them the extras' steps, if the build wires any.
+ */
 export function deviceReadySteps(): readonly DeviceReadyStep[] {
-  return [inAppBrowserStep, ...pushDeviceReadySteps, ...notebooksDeviceReadySteps, splashStep];
+  return [
+    inAppBrowserStep,
+    ...pushDeviceReadySteps,
+    ...notebooksDeviceReadySteps,
+    splashStep,
+    ...wiredExtrasDeviceReadySteps(),
+  ];
 }
 
 function runStep({ name, run }: DeviceReadyStep): void {

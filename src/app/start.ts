@@ -19,19 +19,21 @@ import { checkArticleUpdates, updatesWiring } from '../updates';
 import { createDevice } from './device';
 import { installDeviceBack } from './deviceBack';
 import { deviceReadyWork } from './deviceReady';
+import { wiredExtras } from './extras';
 import { bindLifecycle, installLastSearchSignal, installMenuCloseRule, lifecycleTable } from './lifecycle';
 import { applyPlatformClass } from './platformLook';
 import { afterPaint, nextTask } from './steps';
 import { menuRouteIds, tapTables } from './taps';
 import { warmTextLayout } from './warmText';
 
-/** Every part of the app, in binding order. */
+/** Every part of the app, in binding order: the subsystems, then the extras the build wires. */
 export const parts: readonly Wiring[] = [
   shellWiring,
   contentWiring,
   notebooksWiring,
   updatesWiring,
   symptomsWiring,
+  ...wiredExtras,
 ];
 
 /** The page is laid out from here on (until now its body was left out of every frame). */

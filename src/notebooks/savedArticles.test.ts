@@ -16,7 +16,14 @@ import { POPUP_MARKUP, popupText, wirePart } from '../shell/testing';
 import { closePopup, Navigator } from '../toolkit';
 import { createTables, getDatabase } from './database';
 import { notebookScreensWiring, UPDATE_MARKER } from './notebookScreens';
-import { ARTICLE_DELETED, NO_ARTICLES_SELECTED, NOTEBOOK_EMPTY, savedArticlesWiring } from './savedArticles';
+import {
+  ARTICLE_DELETED,
+  NO_ARTICLES_SELECTED,
+  NOTEBOOK_EMPTY,
+  onSavedArticleShown,
+  type SavedArticleShown,
+  savedArticlesWiring,
+} from './savedArticles';
 import { notebookState } from './state';
 
 let nav: Navigator;
@@ -289,7 +296,7 @@ describe('reading a saved article', () => {
     ).toEqual([false, true]);
   });
 
-  it('an updated copy opened from the list says once when it was updated, outside the stored copy', async () => {
+  it('the reader tells its listeners each copy it shows: an updated one as such once, then as read', async () => {
     await seed(
       [[1, 'Home']],
       [
@@ -297,34 +304,39 @@ describe('reading a saved article', () => {
         { id: 11, in: [[1, '1/2/2024']] },
       ],
     );
-    const note = (reader: HTMLElement) =>
-      part(reader, 'articleDetailFromDBPageContent').querySelector('.vl-updated-note')?.textContent ?? null;
+    const seen: Omit<SavedArticleShown, 'content'>[] = [];
+    const stop = onSavedArticleShown(({ content, ...rest }) => {
+      // the copy is on screen when they hear of it
+      expect(content.querySelector('h1')?.textContent).toBe(`Article ${rest.id}`);
+      seen.push(rest);
+    });
+    unwire.push(() => void stop());
     const list = await openNotebook(1, 2);
     links(list)[0]!.click();
     let reader = await shown('articleDetailFromDBPage');
-    await vi.waitFor(() => expect(note(reader)).toBe('Updated on 1/2/2024'));
+    await vi.waitFor(() => expect(seen).toHaveLength(1));
+    // nothing of the core's own is added to the reader, and the stored copy is left as it was
+    expect(part(reader, 'articleDetailFromDBPageContent').firstElementChild?.id).toBe('EIT_article');
     expect(await query('SELECT article FROM ARTICLE WHERE id = 10')).toEqual([
       { article: '<div id="EIT_article"><h1>Article 10</h1><p>Body 10</p></div>' },
     ]);
     nav.back();
     let again = await shown('articleListDBPage');
     await vi.waitFor(() => expect(listed(again).map((e) => e.marker)).toEqual([null, null]));
-    // read now: no note the next time, nor for an article that was never updated
     for (const index of [0, 1]) {
       const shownList = again;
       await vi.waitFor(() => expect(links(shownList)).toHaveLength(2));
       links(again)[index]!.click();
       reader = await shown('articleDetailFromDBPage');
-      await vi.waitFor(() =>
-        expect(part(reader, 'articleDetailFromDBPageContent').querySelector('h1')).not.toBeNull(),
-      );
-      expect(part(reader, 'articleDetailFromDBPageContent').querySelector('h1')?.textContent).toBe(
-        `Article ${10 + index}`,
-      );
-      expect(note(reader)).toBeNull();
+      await vi.waitFor(() => expect(seen).toHaveLength(2 + index));
       nav.back();
       again = await shown('articleListDBPage');
     }
+    expect(seen).toEqual([
+      { id: 10, updateDt: '1/2/2024', openedAsUpdate: true },
+      { id: 10, updateDt: '1/2/2024', openedAsUpdate: false },
+      { id: 11, updateDt: '1/2/2024', openedAsUpdate: false },
+    ]);
   });
 
   it('the stored markup goes through the sanitizer: no script, no handler, no javascript: address', async () => {

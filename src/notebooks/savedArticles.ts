@@ -8,11 +8,10 @@ import '../../styles/notebooks-screens.css';
 import {
   bindAccordionTaps,
   bindSurveyLinks,
-  isDate,
   makeMedicationDetailAccordion,
   sanitizeToFragment,
 } from '../content';
-import { showPopup } from '../shell/messages';
+import { log, showPopup } from '../shell/messages';
 import { openScreen } from '../shell/navigation';
 import { getPerRun, setPerRun } from '../shell/stores';
 import type { ControlTable, LifecycleLine, Wiring } from '../shell/wiring';
@@ -43,7 +42,6 @@ import { notebookState } from './state';
 
 export const NOTEBOOK_EMPTY = 'This notebook is empty.';
 export const DATE_SAVED = 'Date saved: ';
-export const UPDATED_ON = 'Updated on ';
 export const ARTICLE_DELETED = 'Article deleted';
 export const NO_ARTICLES_SELECTED = 'No articles selected!';
 export const ARTICLE_CHECKBOX = 'dltCheckbox';
@@ -182,14 +180,40 @@ export function showArticleFromDB(content: HTMLElement, row: ArticleRow | null):
   }
   content.replaceChildren(sanitizeToFragment(row.article ?? ''));
   foldStoredAccordion(content);
-  const date = row.update_dt ?? '';
-  if (notebookState.openedUpdate === row.id && isDate(date)) {
-    // outside the stored copy: the service's date of the newer version, as plain text
-    const note = content.ownerDocument.createElement('p');
-    note.className = 'vl-updated-note';
-    note.textContent = `${UPDATED_ON}${date}`;
-    content.prepend(note);
+  const shown: SavedArticleShown = {
+    content,
+    id: row.id,
+    updateDt: row.update_dt ?? '',
+    openedAsUpdate: notebookState.openedUpdate === row.id,
+  };
+  for (const listener of readerListeners) {
+    // what others add to the reader never keeps the stored copy from being shown
+    try {
+      listener(shown);
+    } catch {
+      log('saved-article reader listener failed');
+    }
   }
+}
+
+/** A stored copy the reader has just put on screen. */
+export interface SavedArticleShown {
+  /** The reader's content, holding the sanitized copy. */
+  content: HTMLElement;
+  /** Its `ARTICLE` id. */
+  id: number;
+  /** The service's update date stored with it ('' when none). */
+  updateDt: string;
+  /** Opened from the list while it carried the update marker. */
+  openedAsUpdate: boolean;
+}
+
+const readerListeners = new Set<(shown: SavedArticleShown) => void>();
+
+/** Runs `listener` each time the reader shows a stored copy; returns its removal. */
+export function onSavedArticleShown(listener: (shown: SavedArticleShown) => void): () => void {
+  readerListeners.add(listener);
+  return () => readerListeners.delete(listener);
 }
 
 /** Before-show of `articleDetailFromDBPage` (`getArticleInDB`). */
