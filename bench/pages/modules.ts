@@ -1,16 +1,12 @@
 /// <reference lib="dom" />
-// The app's own list rendering and article preparation, loaded in Chromium for the bench, with
-// the bare parses they are held against. Each returns a count the bench checks, so a run that
-// built nothing cannot pass for a fast one.
+// The app's own article preparation, loaded in Chromium for the bench, with the bare parse it
+// is held against. Each returns a count the bench checks, so a run that built nothing cannot
+// pass for a fast one.
 
-import { buildListFromArticleListXML, prepareArticle } from '../../src/content/rendering';
+import { prepareArticle } from '../../src/content/rendering';
 import { SURVEY_LINK_ATTR } from '../../src/content/sanitize';
 
 export interface ModuleBench {
-  /** Rows of the topic list built from the answer text. */
-  topicList(text: string): number;
-  /** Elements of the answer text parsed by DOMParser alone. */
-  parseXml(text: string): number;
   /** Top-level nodes of the prepared article. */
   prepare(markup: string): number;
   /** The prepared article's title, update date and what its nodes hold (not timed). */
@@ -27,17 +23,6 @@ export interface ModuleBench {
 }
 
 const bench: ModuleBench = {
-  topicList(text) {
-    const list = buildListFromArticleListXML(
-      new DOMParser().parseFromString(text, 'text/xml'),
-      'cancer',
-      'eng',
-    );
-    return list?.children.length ?? 0;
-  },
-  parseXml(text) {
-    return new DOMParser().parseFromString(text, 'text/xml').getElementsByTagName('*').length;
-  },
   prepare(markup) {
     return prepareArticle(markup).nodes.length;
   },
