@@ -9,6 +9,9 @@ process.env.VITALOG_CONTENT_TIMEOUT_MS ??= '4000';
 const standinPort = process.env.VITALOG_STANDIN_PORT;
 const appPort = process.env.VITALOG_APP_PORT;
 const contentTimeoutMs = process.env.VITALOG_CONTENT_TIMEOUT_MS;
+// a second build of the app with the extras left out, for the tests of that mode
+process.env.VITALOG_APP_PORT_EXTRAS_OFF ??= String(Number(appPort) + 100);
+const extrasOffPort = process.env.VITALOG_APP_PORT_EXTRAS_OFF;
 
 function chromiumPath(): string {
   const configured = process.env.VITALOG_CHROMIUM;
@@ -75,6 +78,21 @@ export default defineConfig({
         VITALOG_STANDIN_PORT: standinPort,
         VITALOG_APP_PORT: appPort,
         VITALOG_CONTENT_TIMEOUT_MS: contentTimeoutMs,
+        VITALOG_EXTRAS: 'on',
+      },
+      stdout: 'ignore',
+      stderr: 'pipe',
+    },
+    {
+      command: 'npx vite build --mode e2e --logLevel warn && npx vite preview --mode e2e',
+      url: `http://127.0.0.1:${extrasOffPort}/healthlibraryhome.html`,
+      reuseExistingServer: false,
+      timeout: 180_000,
+      env: {
+        VITALOG_STANDIN_PORT: standinPort,
+        VITALOG_APP_PORT: extrasOffPort,
+        VITALOG_CONTENT_TIMEOUT_MS: contentTimeoutMs,
+        VITALOG_EXTRAS: 'off',
       },
       stdout: 'ignore',
       stderr: 'pipe',
