@@ -10,7 +10,6 @@ import type { EmulatedAppEvents } from './appEvents';
 import { emulatedBridge } from './bridge';
 import { browserConsole } from './console';
 import { emulatedInAppBrowser } from './inAppBrowser';
-import { emulatedLegacySql } from './legacySql';
 import { browserNetwork } from './network';
 import { type EmulatorOptions, loadEmulatorOptions } from './options';
 import { type EmulatedPush, emulatedPush } from './push';
@@ -38,8 +37,14 @@ export async function createEmulatedDevice(
   options: EmulatorOptions = loadEmulatorOptions(),
 ): Promise<EmulatedDevice> {
   const native = options.device !== 'browser';
-  // the app events are a module of their own, fetched while the store's cache fills
-  const [persistent, { emulatedAppEvents }] = await Promise.all([localStorageStore(), import('./appEvents')]);
+  // the app events, and the legacy database where the device has one, are modules of their own,
+  // fetched while the store's cache fills
+  const fixture = options.legacy;
+  const [persistent, { emulatedAppEvents }, legacySql] = await Promise.all([
+    localStorageStore(),
+    import('./appEvents'),
+    fixture ? import('./legacySql').then((module) => module.emulatedLegacySql(fixture)) : undefined,
+  ]);
   const push = emulatedPush(options, pushService().base);
   const deviceConsole = browserConsole();
   const appEvents = emulatedAppEvents(options.device);
@@ -63,7 +68,7 @@ export async function createEmulatedDevice(
     tracker,
     tagManager: emulatedTagManager(options),
     sql: native ? workerSqlFacility() : noDatabase,
-    legacySql: options.legacy ? emulatedLegacySql(options.legacy) : undefined,
+    legacySql,
     console: deviceConsole,
   };
   return { platform, options, push, tracker, appEvents };
