@@ -116,15 +116,19 @@ async function expectMessage(page: Page, title: string, text: string): Promise<v
   await expect(hlpopup(page)).toBeHidden();
 }
 
-/** The menu's "My Notebooks" item shows the update marker. */
-async function menuMarker(page: Page): Promise<boolean> {
+/**
+ * The menu's "My Notebooks" item shows the update marker, or not: waited for, since the menu
+ * marks the item once its count query has answered.
+ */
+async function expectMenuMarker(page: Page, shown: boolean): Promise<void> {
   await active(page).locator('a[href="#menuPanel"]').click();
   const item = page.locator('#notebookMenuItem');
   await expect(item.getByRole('link')).toBeVisible();
-  const marked = (await item.getByRole('img', { name: 'Updated articles' }).count()) > 0;
+  const marker = item.getByRole('img', { name: 'Updated articles' });
+  if (shown) await expect(marker).not.toHaveCount(0);
+  else await expect(marker).toHaveCount(0);
   await page.keyboard.press('Escape');
   await expect(item.getByRole('link')).toBeHidden();
-  return marked;
 }
 
 test.beforeEach(async ({ page }) => {
@@ -260,7 +264,7 @@ test("a notebook's saved articles, markers gone once read, a shared article kept
       { id: 2, chunkId: '990002', title: 'Burns', markup: body('Burns'), in: [[1, '12/25/2023']] },
     ],
   );
-  expect(await menuMarker(page)).toBe(true);
+  await expectMenuMarker(page, true);
   await openNotebooks(page);
   await expect(notebookNames(page)).toHaveText(['Home', 'Travel']);
   await expect(part(page, 'notebookList').locator('.ui-li-count')).toHaveText(['2', '1']);
@@ -288,7 +292,7 @@ test("a notebook's saved articles, markers gone once read, a shared article kept
   await page.goBack();
   await expectScreen(page, 'notebookListPage');
   await expect(part(page, 'notebookList').locator('img')).toHaveCount(0);
-  expect(await menuMarker(page)).toBe(false);
+  await expectMenuMarker(page, false);
 
   // the reader's delete: the article leaves Home, Travel keeps it
   await notebookEntry(page, 'Home').click();
