@@ -1,10 +1,10 @@
 // A back action (the browser's or the device's history move, or the navigator's back) over an
 // open popup or the menu panel closes it and leaves the screen and the history where they are.
 
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Panel } from './panel';
-import { closePopup, openedPopup, openPopup } from './popup';
-import { createHarness, type Harness } from './testFixture';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Panel } from './panel';
+import { openedPopup, openPopup } from './popup';
+import { closeAll, type Harness, onArticleList, restsOn as restsOnIn } from './testFixture';
 
 let harness: Harness;
 let panel: Panel;
@@ -21,29 +21,14 @@ async function browserBack(): Promise<void> {
   await moved;
 }
 
-/** Resolves once the history is on `index` and the navigator settled on `id`. */
-async function restsOn(id: string, index: number): Promise<void> {
-  await vi.waitFor(() => {
-    expect(harness.nav.activePage()?.id).toBe(id);
-    expect(harness.nav.isChanging()).toBe(false);
-    expect(state().index).toBe(index);
-  });
-}
+const restsOn = (id: string, index: number) => restsOnIn(harness.nav, id, index);
 
 beforeEach(async () => {
-  harness = createHarness();
-  panel = new Panel(document.getElementById('menuPanel')!, harness.nav);
-  harness.nav.start();
-  harness.nav.changePage('conditions');
-  harness.nav.changePage('articlelist');
+  ({ harness, panel } = onArticleList());
   harness.log.length = 0;
 });
 
-afterEach(() => {
-  closePopup();
-  panel.close();
-  harness.nav.destroy();
-});
+afterEach(() => closeAll(harness, panel));
 
 describe('a back action over a popup or the panel', () => {
   it.each([

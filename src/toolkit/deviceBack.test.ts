@@ -1,39 +1,25 @@
 // The device's back action through the navigator: the same move, lifecycle and history as a back
 // button; a layer closes first; nothing to go back to is reported, never a move out of the run.
 
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Panel } from './panel';
-import { closePopup, openedPopup, openPopup } from './popup';
-import { createHarness, type Harness } from './testFixture';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Panel } from './panel';
+import { openedPopup, openPopup } from './popup';
+import { closeAll, type Harness, onArticleList, restsOn as restsOnIn } from './testFixture';
 
 let harness: Harness;
 let panel: Panel;
 
 const state = () => history.state as { index: number; id: string };
 
-async function restsOn(id: string, index: number): Promise<void> {
-  await vi.waitFor(() => {
-    expect(harness.nav.activePage()?.id).toBe(id);
-    expect(harness.nav.isChanging()).toBe(false);
-    expect(state().index).toBe(index);
-  });
-}
+const restsOn = (id: string, index: number) => restsOnIn(harness.nav, id, index);
 
 beforeEach(async () => {
-  harness = createHarness();
-  panel = new Panel(document.getElementById('menuPanel')!, harness.nav);
-  harness.nav.start();
-  harness.nav.changePage('conditions');
-  harness.nav.changePage('articlelist');
+  ({ harness, panel } = onArticleList());
   await restsOn('articleListPage', 2);
   harness.log.length = 0;
 });
 
-afterEach(() => {
-  closePopup();
-  panel.close();
-  harness.nav.destroy();
-});
+afterEach(() => closeAll(harness, panel));
 
 describe("the device's back action", () => {
   it('moves back one screen as the back arrow does, down to the first screen, then reports nothing to go back to', async () => {

@@ -1,6 +1,9 @@
 // A small home file and screen files for the toolkit's tests.
 
+import { expect, vi } from 'vitest';
 import { Navigator } from './navigator';
+import { Panel } from './panel';
+import { closePopup } from './popup';
 import type { ScreenEvent } from './screenTypes';
 
 export const HOME_BODY = `
@@ -70,4 +73,30 @@ export function click(element: Element | null): MouseEvent {
   const event = new MouseEvent('click', { bubbles: true, cancelable: true, button: 0 });
   element.dispatchEvent(event);
   return event;
+}
+
+/** Resolves once the history is on `index` and the navigator settled on `id`. */
+export async function restsOn(nav: Navigator, id: string, index: number): Promise<void> {
+  await vi.waitFor(() => {
+    expect(nav.activePage()?.id).toBe(id);
+    expect(nav.isChanging()).toBe(false);
+    expect((history.state as { index: number }).index).toBe(index);
+  });
+}
+
+/** The harness moved on to the article list (history index 2), with the menu panel ready. */
+export function onArticleList(): { harness: Harness; panel: Panel } {
+  const harness = createHarness();
+  const panel = new Panel(document.getElementById('menuPanel')!, harness.nav);
+  harness.nav.start();
+  harness.nav.changePage('conditions');
+  harness.nav.changePage('articlelist');
+  return { harness, panel };
+}
+
+/** Closes what a test left open and stops the navigator. */
+export function closeAll(harness: Harness, panel: Panel): void {
+  closePopup();
+  panel.close();
+  harness.nav.destroy();
 }
