@@ -25,20 +25,28 @@ export function sql(page: Page, text: string): Promise<Row[]> {
   }, text);
 }
 
-/** Leaves the app on the reader of the replaced copy, opened from the list while it was marked. */
-export async function openUpdatedCopy(page: Page, admin: Admin): Promise<void> {
-  await primeFirstVisitDone(page);
-  await openApp(page);
-  await page.waitForFunction(() => 'vitalogEmulator' in window);
+/** Waits for the app's tables, then stores the copies as an earlier version of the app saved them. */
+export async function seed(page: Page, articles: string): Promise<void> {
   await expect
     .poll(() => sql(page, 'SELECT COUNT(*) AS n FROM LABEL').catch(() => undefined), { timeout: 15_000 })
     .toEqual([{ n: 0 }]);
   await sql(page, "INSERT INTO NOTEBOOK (id, name) VALUES (1, 'Family')");
   await sql(
     page,
-    "INSERT INTO ARTICLE (id, chunk_id, db_id, source, update_dt, update_flag, title, article) VALUES (1, '143960', 'hlt', 'C', '1/5/2025', NULL, 'Sleep, an older copy', 'old')",
+    `INSERT INTO ARTICLE (id, chunk_id, db_id, source, update_dt, update_flag, title, article) VALUES ${articles}`,
   );
-  await sql(page, "INSERT INTO LABEL (id, parent_id, child_type, saved_dt) VALUES (1, 1, 'A', '1/6/2025')");
+  await sql(
+    page,
+    "INSERT INTO LABEL (id, parent_id, child_type, saved_dt) SELECT id, 1, 'A', '1/6/2025' FROM ARTICLE",
+  );
+}
+
+/** Leaves the app on the reader of the replaced copy, opened from the list while it was marked. */
+export async function openUpdatedCopy(page: Page, admin: Admin): Promise<void> {
+  await primeFirstVisitDone(page);
+  await openApp(page);
+  await page.waitForFunction(() => 'vitalogEmulator' in window);
+  await seed(page, "(1, '143960', 'hlt', 'C', '1/5/2025', NULL, 'Sleep, an older copy', 'old')");
   await admin.post('updateDate', { db: 'hlt', chunkId: '143960', date: NEWER_DATE });
   // the next launch checks the saved copy and replaces it
   await openApp(page);

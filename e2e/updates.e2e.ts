@@ -7,17 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type BrowserContext, chromium, type Page } from '@playwright/test';
 import { type Admin, expect, expectScreen, openApp, primeFirstVisitDone, test } from './fixtures';
-
-type Row = Record<string, unknown>;
-type Handle = {
-  vitalogEmulator: {
-    sql: {
-      open(
-        name: string,
-      ): Promise<{ batch(s: { sql: string; params?: unknown[] }[]): Promise<{ rows: Row[] }[]> }>;
-    };
-  };
-};
+import { seed, sql } from './updatedCopy';
 
 interface Run {
   context: BrowserContext;
@@ -69,30 +59,6 @@ async function stop(run: Run): Promise<void> {
   await run.context.close();
   expect(run.errors).toEqual([]);
   runs.splice(runs.indexOf(run), 1);
-}
-
-function sql(page: Page, text: string): Promise<Row[]> {
-  return page.evaluate(async (statement) => {
-    const db = await (window as unknown as Handle).vitalogEmulator.sql.open('HealthLibraryDB');
-    const [result] = await db.batch([{ sql: statement }]);
-    return result?.rows ?? [];
-  }, text);
-}
-
-/** Waits for the app's tables, then stores the copies as an earlier version of the app saved them. */
-async function seed(page: Page, articles: string): Promise<void> {
-  await expect
-    .poll(() => sql(page, 'SELECT COUNT(*) AS n FROM LABEL').catch(() => undefined), { timeout: 15_000 })
-    .toEqual([{ n: 0 }]);
-  await sql(page, "INSERT INTO NOTEBOOK (id, name) VALUES (1, 'Family')");
-  await sql(
-    page,
-    `INSERT INTO ARTICLE (id, chunk_id, db_id, source, update_dt, update_flag, title, article) VALUES ${articles}`,
-  );
-  await sql(
-    page,
-    "INSERT INTO LABEL (id, parent_id, child_type, saved_dt) SELECT id, 1, 'A', '1/6/2025' FROM ARTICLE",
-  );
 }
 
 interface Recorded {
