@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { DEPLOYED_ADDRESSES, DEPLOYED_KEYS } from './testBuild';
 
 async function load(env: Record<string, string>) {
   vi.resetModules();
@@ -132,13 +133,7 @@ describe('the phone app', () => {
     },
   );
 
-  const deployed = {
-    VITALOG_CONTENT_BASE: 'https://content.example.org/Vitalog/',
-    VITALOG_PUSH_BASE_TEST: 'https://push-test.example.org',
-    VITALOG_PUSH_BASE_PRODUCTION: 'https://push.example.org',
-    VITALOG_SURVEY_URL: 'https://survey.example.org/SE/?SID=1',
-    VITALOG_COLLECTOR_BASE: 'https://collect.example.org',
-  };
+  const deployed = DEPLOYED_ADDRESSES;
 
   it.each([
     ['every address https:', {}, undefined],
@@ -164,14 +159,7 @@ describe('the phone app', () => {
     else expect(() => checkPhoneAddresses(settings)).not.toThrow();
   });
 
-  const deployedKeys = {
-    VITALOG_PUSH_APIKEY_TEST: '707-3d9e0b52-61a4-4f7c-8e21-c5b0f6a93d48',
-    VITALOG_PUSH_APIKEY_PRODUCTION: '808-a1c7e4f2-0b39-4d65-92fe-7e3c1d8b5a06',
-    VITALOG_ANALYTICS_PROPERTY_PROD: 'UA-91730458-1',
-    VITALOG_ANALYTICS_PROPERTY_DEV: 'UA-91730458-3',
-    VITALOG_TAG_RULE_ID: '27',
-    VITALOG_TAG_DEPLOYMENT_ID: '63',
-  };
+  const deployedKeys = DEPLOYED_KEYS;
 
   it('a phone build takes keys and ids of its own', async () => {
     const { settings, checkPhoneKeys } = await load({ ...deployed, ...deployedKeys });

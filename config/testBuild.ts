@@ -8,6 +8,25 @@ import { vi } from 'vitest';
 
 const dirs: string[] = [];
 
+/** The deployed (https) addresses a build for the tests carries. */
+export const DEPLOYED_ADDRESSES = {
+  VITALOG_CONTENT_BASE: 'https://content.example.org/Vitalog/',
+  VITALOG_PUSH_BASE_TEST: 'https://push-test.example.org',
+  VITALOG_PUSH_BASE_PRODUCTION: 'https://push.example.org',
+  VITALOG_SURVEY_URL: 'https://survey.example.org/SE/?SID=1',
+  VITALOG_COLLECTOR_BASE: 'https://collect.example.org',
+};
+
+/** Keys and ids of its own, none of them the stand-ins'. */
+export const DEPLOYED_KEYS = {
+  VITALOG_PUSH_APIKEY_TEST: '707-3d9e0b52-61a4-4f7c-8e21-c5b0f6a93d48',
+  VITALOG_PUSH_APIKEY_PRODUCTION: '808-a1c7e4f2-0b39-4d65-92fe-7e3c1d8b5a06',
+  VITALOG_ANALYTICS_PROPERTY_PROD: 'UA-91730458-1',
+  VITALOG_ANALYTICS_PROPERTY_DEV: 'UA-91730458-3',
+  VITALOG_TAG_RULE_ID: '27',
+  VITALOG_TAG_DEPLOYMENT_ID: '63',
+};
+
 export interface TestBuild {
   outDir: string;
   /** What the build printed. */
@@ -27,18 +46,9 @@ export async function buildForTest(mode: string, env: Record<string, string> = {
   for (const [key, value] of Object.entries({
     // the test runner sets "test"
     NODE_ENV: 'production',
-    VITALOG_CONTENT_BASE: 'https://content.example.org/Vitalog/',
-    VITALOG_PUSH_BASE_TEST: 'https://push-test.example.org',
-    VITALOG_PUSH_BASE_PRODUCTION: 'https://push.example.org',
-    VITALOG_COLLECTOR_BASE: 'https://collect.example.org',
-    VITALOG_SURVEY_URL: 'https://survey.example.org/SE/?SID=1',
+    ...DEPLOYED_ADDRESSES,
     VITALOG_PUSH_MODE: '',
-    VITALOG_PUSH_APIKEY_TEST: '707-3d9e0b52-61a4-4f7c-8e21-c5b0f6a93d48',
-    VITALOG_PUSH_APIKEY_PRODUCTION: '808-a1c7e4f2-0b39-4d65-92fe-7e3c1d8b5a06',
-    VITALOG_ANALYTICS_PROPERTY_PROD: 'UA-91730458-1',
-    VITALOG_ANALYTICS_PROPERTY_DEV: 'UA-91730458-3',
-    VITALOG_TAG_RULE_ID: '27',
-    VITALOG_TAG_DEPLOYMENT_ID: '63',
+    ...DEPLOYED_KEYS,
     ...env,
   }))
     vi.stubEnv(key, value);
