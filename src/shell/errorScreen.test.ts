@@ -37,6 +37,17 @@ function historyIndex(): number {
   return (history.state as { index: number }).index;
 }
 
+/** Shows the error screen with `message`: its banner, title and message are there. */
+function showErrorScreen(message: string): HTMLElement {
+  gotoErrorPage(message);
+  const screen = nav.activePage()!.element;
+  expect(screen.id).toBe('errorPage');
+  expect(screen.querySelector('[data-role="header"] img.vl-banner')).not.toBeNull();
+  expect(screen.querySelector('h1')?.textContent).toBe('Something Went Wrong');
+  expect(screen.querySelector('#errorPageMessage')?.textContent).toBe(message);
+  return screen;
+}
+
 /** Taps "Try again" through the action the shell wires to it; resolves once the screen settled. */
 async function tapTryAgain(): Promise<void> {
   const button = nav.activePage()?.element.querySelector<HTMLElement>('#errorPageTryAgainBtn');
@@ -60,12 +71,7 @@ describe('"Try again" on the error screen', () => {
     start();
     nav.changePage('articlelist');
     const listIndex = historyIndex();
-    gotoErrorPage('No connection.');
-    const screen = nav.activePage()!.element;
-    expect(screen.id).toBe('errorPage');
-    expect(screen.querySelector('[data-role="header"] img.vl-banner')).not.toBeNull();
-    expect(screen.querySelector('h1')?.textContent).toBe('Something Went Wrong');
-    expect(screen.querySelector('#errorPageMessage')?.textContent).toBe('No connection.');
+    showErrorScreen('No connection.');
 
     await tapTryAgain();
     await expect.poll(() => nav.activePage()?.id).toBe('articleListPage');
@@ -91,12 +97,7 @@ describe('the error screen where the device has a back action', () => {
     async (device) => {
       start(device);
       nav.changePage('articlelist');
-      gotoErrorPage('No connection.');
-      const screen = nav.activePage()!.element;
-      expect(screen.id).toBe('errorPage');
-      expect(screen.querySelector('[data-role="header"] img.vl-banner')).not.toBeNull();
-      expect(screen.querySelector('h1')?.textContent).toBe('Something Went Wrong');
-      expect(screen.querySelector('#errorPageMessage')?.textContent).toBe('No connection.');
+      const screen = showErrorScreen('No connection.');
       expect(screen.querySelectorAll('a, button, input, select, [tabindex]:not(h1)')).toHaveLength(0);
       expect(screen.textContent).not.toContain('Try again');
 
