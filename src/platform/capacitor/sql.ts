@@ -19,7 +19,7 @@ import {
   type SqlStatement,
   type SqlValue,
 } from '../sql';
-import { type AdoptionPlugin, adoptEarlierShellFile } from './sqlAdoption';
+import { type AdoptionPlugin, adoptEarlierShellFile, createReadWriteConnection } from './sqlAdoption';
 import { INSERT_START, readsRows, statementShape } from './sqlText';
 import { shellPlatformName } from './window';
 
@@ -98,13 +98,7 @@ async function openConnection(
   try {
     if (dropStale) await plugin.checkConnectionsConsistency({ dbNames: [], openModes: [] });
     if (earlier) await adoptEarlierShellFile(plugin, database, earlier.folder, earlier.console);
-    await plugin.createConnection({
-      database,
-      version: 1,
-      encrypted: false,
-      mode: 'no-encryption',
-      readonly: false,
-    });
+    await createReadWriteConnection(plugin, database);
     await plugin.open({ database, readonly: false });
   } catch (error) {
     throw toSqlError(error);

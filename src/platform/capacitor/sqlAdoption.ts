@@ -25,6 +25,20 @@ export type AdoptionPlugin = Pick<
   | 'deleteOldDatabases'
 >;
 
+/** The plugin's connection to `database` as the app keeps it: version 1, unencrypted, writable. */
+export function createReadWriteConnection(
+  plugin: Pick<CapacitorSQLitePlugin, 'createConnection'>,
+  database: string,
+): Promise<void> {
+  return plugin.createConnection({
+    database,
+    version: 1,
+    encrypted: false,
+    mode: 'no-encryption',
+    readonly: false,
+  });
+}
+
 /**
  * What became of the earlier file: none there, this version's own database kept (the earlier
  * file is never looked at then), adopted, or left where it is (damaged, or not whole on its own).
@@ -131,13 +145,7 @@ async function copyUnderPluginName(
   }
   // a failed copy may have left part of a file under the plugin's name
   if (problem !== undefined && !(await plugin.isDatabase({ database })).result) return problem;
-  await plugin.createConnection({
-    database,
-    version: 1,
-    encrypted: false,
-    mode: 'no-encryption',
-    readonly: false,
-  });
+  await createReadWriteConnection(plugin, database);
   try {
     if (problem === undefined) {
       try {
