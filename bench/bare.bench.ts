@@ -21,15 +21,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import {
-  type Browser,
-  type BrowserContext,
-  type CDPSession,
-  chromium,
-  devices,
-  type Page,
-} from '@playwright/test';
-import { check, chromiumPath, installProbe, LAUNCH_ARGS, median, ms, PHONE, timedTap } from './browser';
+import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test';
+import { check, launchPhoneProfile, median, ms, timedTap } from './browser';
 import { memoryFigures } from './memory.bench';
 import {
   active,
@@ -351,23 +344,9 @@ interface Profile {
 /** A phone on a persistent profile of its own (each its own database), the app started once in it. */
 async function persistentPhone(server: BenchServer): Promise<Profile> {
   const dir = mkdtempSync(join(tmpdir(), 'vitalog-bench-'));
-  const context = await chromium.launchPersistentContext(dir, {
-    executablePath: chromiumPath(),
-    args: LAUNCH_ARGS,
-    ...devices['Desktop Chrome'],
-    ...PHONE,
-    serviceWorkers: 'block',
-  });
-  await context.addInitScript({ content: 'globalThis.__name = (target) => target;' });
-  await context.addInitScript(installProbe);
-  await context.addInitScript(installPaintWatch, { lists: {}, startKey: 'vitalogBench.start' });
-  await context.addInitScript((keys: Record<string, string>) => {
-    for (const [key, value] of Object.entries(keys)) {
-      if (localStorage.getItem(key) === null) localStorage.setItem(key, value);
-    }
-  }, STORED);
-  const page = context.pages()[0] ?? (await context.newPage());
-  page.on('pageerror', (error) => console.error(`bench page error: ${error.message}`));
+  const { context, page } = await launchPhoneProfile(dir, STORED, (phone) =>
+    phone.addInitScript(installPaintWatch, { lists: {}, startKey: 'vitalogBench.start' }),
+  );
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   // the app makes the tables; the bench fills them through a second connection

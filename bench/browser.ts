@@ -284,6 +284,36 @@ export function buildApp(): Promise<void> {
   return built;
 }
 
+/**
+ * The phone on a persistent profile in `dir`: the probe in every page, then `more` init scripts,
+ * then the `stored` keys put in place where missing; page errors are printed.
+ */
+export async function launchPhoneProfile(
+  dir: string,
+  stored: Record<string, string>,
+  more: (context: BrowserContext) => Promise<unknown> = async () => undefined,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await chromium.launchPersistentContext(dir, {
+    executablePath: chromiumPath(),
+    args: LAUNCH_ARGS,
+    ...devices['Desktop Chrome'],
+    ...PHONE,
+    serviceWorkers: 'block',
+  });
+  // tsx keeps function names with a helper; code sent to the page finds it there too
+  await context.addInitScript({ content: 'globalThis.__name = (target) => target;' });
+  await context.addInitScript(installProbe);
+  await more(context);
+  await context.addInitScript((keys: Record<string, string>) => {
+    for (const [key, value] of Object.entries(keys)) {
+      if (localStorage.getItem(key) === null) localStorage.setItem(key, value);
+    }
+  }, stored);
+  const page = context.pages()[0] ?? (await context.newPage());
+  page.on('pageerror', (error) => console.error(`bench page error: ${error.message}`));
+  return { context, page };
+}
+
 export async function startHarness(options: HarnessOptions = {}): Promise<Harness> {
   const port = ports();
   await buildApp();
@@ -298,23 +328,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
   let page: Page | undefined;
   const launch = async () => {
     profile = mkdtempSync(join(tmpdir(), 'vitalog-bench-'));
-    context = await chromium.launchPersistentContext(profile, {
-      executablePath: chromiumPath(),
-      args: LAUNCH_ARGS,
-      ...devices['Desktop Chrome'],
-      ...PHONE,
-      serviceWorkers: 'block',
-    });
-    // tsx keeps function names with a helper; code sent to the page finds it there too
-    await context.addInitScript({ content: 'globalThis.__name = (target) => target;' });
-    await context.addInitScript(installProbe);
-    await context.addInitScript((keys: Record<string, string>) => {
-      for (const [key, value] of Object.entries(keys)) {
-        if (localStorage.getItem(key) === null) localStorage.setItem(key, value);
-      }
-    }, stored);
-    page = context.pages()[0] ?? (await context.newPage());
-    page.on('pageerror', (error) => console.error(`bench page error: ${error.message}`));
+    ({ context, page } = await launchPhoneProfile(profile, stored));
   };
   const closeBrowser = async () => {
     await context?.close().catch(() => undefined);
