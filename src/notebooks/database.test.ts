@@ -5,6 +5,7 @@ import { memorySqlFacility } from '../platform/testing/memorySql';
 import { resetRunState } from '../shell/runState';
 import { POPUP_MARKUP, popupText } from '../shell/testing';
 import { closePopup, onPopupEvent } from '../toolkit';
+import { type ArticleWrite, clearArticleWriteHooks, onArticleWrites } from './articleWrites';
 import {
   type ArticleForSave,
   addArticleToNotebooksForSave,
@@ -484,5 +485,57 @@ describe('removals', () => {
     [[7, 9, 12], '(7,9,12)'],
   ])('concatIds of %j is %s', (ids, text) => {
     expect(concatIds(ids)).toBe(text);
+  });
+});
+
+describe('statements added to the writes', () => {
+  const SIDE = 'CREATE TABLE IF NOT EXISTS SIDE (article_id INTEGER, what TEXT, stored TEXT)';
+  // records the stored copy each statement sees, by the row's key, so the order shows
+  const seen = (what: string, write: ArticleWrite) => ({
+    sql: `INSERT INTO SIDE (article_id, what, stored) SELECT id, ?, article FROM ARTICLE WHERE chunk_id = ? AND db_id = ?`,
+    params: [what, write.chunkId, write.dbId],
+  });
+
+  beforeEach(async () => {
+    clearArticleWriteHooks();
+    await query(SIDE);
+  });
+
+  it('run in the save and the removal transactions, before and after the row, and a failing one keeps nothing', async () => {
+    const reasons: string[] = [];
+    onArticleWrites({
+      beforeWrite: (write) => [seen('before', write)],
+      afterWrite: (write) => {
+        reasons.push(write.reason);
+        return [seen('after', write)];
+      },
+      afterRemoval: () => [{ sql: 'DELETE FROM SIDE WHERE article_id NOT IN (SELECT id FROM ARTICLE)' }],
+    });
+    const nb = await notebook('n');
+    expect(await save(article('1', { article: '<p>one</p>' }), [nb])).toBe(true);
+    expect(await save(article('1', { article: '<p>two</p>', updateDate: '4/1/2025' }), [], false)).toBe(true);
+    // an older copy is not written, so nothing is added for it either
+    expect(await save(article('1', { article: '<p>old</p>', updateDate: '1/1/2020' }), [], false)).toBe(true);
+    expect(reasons).toEqual(['save', 'save']);
+    expect(await query('SELECT what, stored FROM SIDE ORDER BY rowid')).toEqual([
+      { what: 'after', stored: '<p>one</p>' },
+      { what: 'before', stored: '<p>one</p>' },
+      { what: 'after', stored: '<p>two</p>' },
+    ]);
+
+    onArticleWrites({ afterWrite: () => [{ sql: 'INSERT INTO no_such_table VALUES (1)' }] });
+    expect(await save(article('2'), [nb])).toBe(false);
+    closePopup(document.getElementById('hlpopup') as HTMLDialogElement);
+    expect(await query('SELECT COUNT(*) AS n FROM ARTICLE WHERE chunk_id = ?', [encodeChunkId('2')])).toEqual(
+      [{ n: 0 }],
+    );
+    clearArticleWriteHooks();
+
+    onArticleWrites({
+      afterRemoval: () => [{ sql: 'DELETE FROM SIDE WHERE article_id NOT IN (SELECT id FROM ARTICLE)' }],
+    });
+    expect(await deleteArticles([1], nb)).toBe(true);
+    expect(await clearArticles([1])).toBe(true);
+    expect(await query('SELECT COUNT(*) AS n FROM SIDE')).toEqual([{ n: 0 }]);
   });
 });

@@ -12,6 +12,12 @@ import {
   type SqlValue,
 } from '../platform';
 import { log, showPopup } from '../shell/messages';
+import {
+  type ArticleWrite,
+  afterArticleRemoval,
+  afterArticleWrite,
+  beforeArticleWrite,
+} from './articleWrites';
 import { encodeChunkId, savedDate } from './encoding';
 import type { ArticleForSave, ArticleRow, NotebookRow, SavedArticleRow } from './rows';
 import { labelWriteCompleted, notebookState } from './state';
@@ -189,7 +195,10 @@ export function deleteNotebooks(ids: readonly number[]): Promise<boolean> {
 
 /** Deletes every article that no label points to, whatever notebook it came from. */
 export function clearZombieArticles(): Promise<boolean> {
-  return inBatch([{ sql: 'DELETE FROM ARTICLE WHERE id NOT IN (SELECT id FROM LABEL)' }]);
+  return inBatch([
+    { sql: 'DELETE FROM ARTICLE WHERE id NOT IN (SELECT id FROM LABEL)' },
+    ...afterArticleRemoval(),
+  ]);
 }
 
 // --- saved articles ------------------------------------------------------------------------
@@ -262,6 +271,7 @@ export function clearArticles(ids: readonly number[]): Promise<boolean> {
       sql: `DELETE FROM ARTICLE WHERE id ${IN_IDS} AND id NOT IN (SELECT id FROM LABEL)`,
       params: [idList(ids)],
     },
+    ...afterArticleRemoval(),
   ]);
 }
 
@@ -323,6 +333,18 @@ export async function addArticleToNotebooksForSave(
   return true;
 }
 
+function articleWrite(article: ArticleForSave, key: SqlValue[]): ArticleWrite {
+  return {
+    reason: 'save',
+    chunkId: String(key[0]),
+    dbId: String(key[1]),
+    source: article.source,
+    updateDate: article.updateDate,
+    title: article.title,
+    article: article.article,
+  };
+}
+
 interface Saved {
   notebookId: number | undefined;
 }
@@ -339,8 +361,16 @@ async function insertArticleAndLabels(
     sql: INSERT_ARTICLE,
     params: [...key, article.source, article.updateDate, article.title, article.article],
   };
+  const write = articleWrite(article, key);
   // the article was inserted by the same transaction, so its id read and its labels cannot miss it
-  const results = await batchResults([...notebook, insert, idRead, ...labels]);
+  const results = await batchResults([
+    ...notebook,
+    ...beforeArticleWrite(write),
+    insert,
+    ...afterArticleWrite(write),
+    idRead,
+    ...labels,
+  ]);
   if (!results) return undefined;
   return { notebookId: notebook.length > 0 ? lastInsertedId(results[1]) : undefined };
 }
@@ -364,17 +394,21 @@ async function updateArticleAndLabels(
     const stored = rows[0].update_dt;
     const kept = typeof stored === 'string' && isBefore(article.updateDate, stored);
     // the update, the id read back and every label go out together: one round trip
+    const write = articleWrite(article, key);
     const written = kept
       ? []
       : [
-          tx.execute(UPDATE_ARTICLE, [
-            article.updateDate,
-            article.source,
-            article.title,
-            article.article,
-            ...key,
-          ]),
-        ];
+          beforeArticleWrite(write),
+          [
+            {
+              sql: UPDATE_ARTICLE,
+              params: [article.updateDate, article.source, article.title, article.article, ...key],
+            },
+          ],
+          afterArticleWrite(write),
+        ]
+          .flat()
+          .map((statement) => tx.execute(statement.sql, statement.params));
     const found = tx.execute(idRead.sql, idRead.params);
     const linked = labels.map((statement) => tx.execute(statement.sql, statement.params));
     const [notebookResults, , idResult] = await Promise.all([

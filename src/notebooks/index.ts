@@ -1,6 +1,14 @@
 // Notebooks: the on-device library of saved articles, readable offline.
 
 export {
+  type ArticleWrite,
+  type ArticleWriteHooks,
+  afterArticleRemoval,
+  afterArticleWrite,
+  beforeArticleWrite,
+  onArticleWrites,
+} from './articleWrites';
+export {
   addArticleToNotebooksForSave,
   createTables,
   DEFAULT_ERROR_TEXT,

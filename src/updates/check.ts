@@ -13,7 +13,16 @@ import {
   SOURCE_ARTICLE_DETAIL,
   SOURCE_CONTENT_SEARCH,
 } from '../content';
-import { decodeChunkId, inTransaction, notebookState, savedDate, UPDATED } from '../notebooks';
+import {
+  type ArticleWrite,
+  afterArticleWrite,
+  beforeArticleWrite,
+  decodeChunkId,
+  inTransaction,
+  notebookState,
+  savedDate,
+  UPDATED,
+} from '../notebooks';
 import { platform, type RequestQueue } from '../platform';
 import { log } from '../shell/messages';
 
@@ -82,10 +91,24 @@ async function updateArticleInNotebooks(
     if (!current) return false;
     if (!isNewerVersion(current.update_dt === null ? null : String(current.update_dt), answer.updateDate))
       return false;
-    await tx.execute(
-      'UPDATE ARTICLE SET update_dt = ?, update_flag = ?, source = ?, title = ?, article = ? WHERE id = ?',
-      [answer.updateDate, UPDATED, source, answer.title, answer.text, copy.id],
-    );
+    const write: ArticleWrite = {
+      reason: 'update',
+      chunkId: copy.chunk_id,
+      dbId: copy.db_id,
+      source,
+      updateDate: answer.updateDate,
+      title: answer.title,
+      article: answer.text,
+    };
+    const statements = [
+      ...beforeArticleWrite(write),
+      {
+        sql: 'UPDATE ARTICLE SET update_dt = ?, update_flag = ?, source = ?, title = ?, article = ? WHERE id = ?',
+        params: [answer.updateDate, UPDATED, source, answer.title, answer.text, copy.id],
+      },
+      ...afterArticleWrite(write),
+    ];
+    await Promise.all(statements.map((statement) => tx.execute(statement.sql, statement.params)));
     return true;
   });
   if (!replaced) return false;
