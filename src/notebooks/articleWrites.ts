@@ -28,9 +28,13 @@ export interface ArticleWriteHooks {
 
 const registered: ArticleWriteHooks[] = [];
 
-/** Adds statements to every later write of a stored copy. */
-export function onArticleWrites(hooks: ArticleWriteHooks): void {
+/** Adds statements to every later write of a stored copy; the result takes them away again. */
+export function onArticleWrites(hooks: ArticleWriteHooks): () => void {
   registered.push(hooks);
+  return () => {
+    const at = registered.indexOf(hooks);
+    if (at >= 0) registered.splice(at, 1);
+  };
 }
 
 export function beforeArticleWrite(write: ArticleWrite): SqlStatement[] {

@@ -1,5 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { addArticleToNotebooksForSave, createTables, getDatabase } from '../notebooks';
+import {
+  type ArticleWrite,
+  addArticleToNotebooksForSave,
+  createTables,
+  getDatabase,
+  onArticleWrites,
+} from '../notebooks';
 import { type HttpResponse, installPlatform, type RequestQueue } from '../platform';
 import { answerAtOnce, type FakePlatform, fakePlatform } from '../platform/testing';
 import { memorySqlFacility } from '../platform/testing/memorySql';
@@ -364,6 +370,39 @@ describe('the check on saved copies', () => {
         '14378',
       ]);
     });
+  });
+
+  it('statements others add run inside the replacement, seeing the old copy before and the new after', async () => {
+    await seed();
+    const db = await getDatabase();
+    await db.batch([{ sql: 'CREATE TABLE SIDE (what TEXT, title TEXT, reason TEXT)' }]);
+    const seen = (what: string) => (write: ArticleWrite) => [
+      {
+        sql: 'INSERT INTO SIDE SELECT ?, title, ? FROM ARTICLE WHERE chunk_id = ? AND db_id = ?',
+        params: [what, write.reason, write.chunkId, write.dbId],
+      },
+    ];
+    const added = [onArticleWrites({ beforeWrite: seen('before'), afterWrite: seen('after') })];
+    answers.set('chunkid=11931', { status: 200, text: article('Asthma (new)', '2/1/2025') });
+    answers.set('chunkid=33711', { status: 200, text: article('Cáncer (nuevo)', '2/1/2025') });
+    try {
+      await checkArticleUpdates(() => new Date(2025, 1, 3));
+      expect(await rows('SELECT what, title, reason FROM SIDE ORDER BY rowid')).toEqual([
+        { what: 'before', title: 'Asthma', reason: 'update' },
+        { what: 'after', title: 'Asthma (new)', reason: 'update' },
+        { what: 'before', title: 'Cáncer', reason: 'update' },
+        { what: 'after', title: 'Cáncer (nuevo)', reason: 'update' },
+      ]);
+      // a failing added statement leaves the stored copy as it was
+      added.push(onArticleWrites({ afterWrite: () => [{ sql: 'INSERT INTO no_such_table VALUES (1)' }] }));
+      answers.set('chunkid=143960', { status: 200, text: article('Eating well (new)', '2/1/2025') });
+      await checkArticleUpdates(() => new Date(2025, 1, 4));
+      expect(await rows('SELECT title, update_flag FROM ARTICLE WHERE id = 2')).toEqual([
+        { title: 'Eating well', update_flag: 'N' },
+      ]);
+    } finally {
+      for (const remove of added) remove();
+    }
   });
 
   it('with nothing saved, nothing is asked', async () => {
