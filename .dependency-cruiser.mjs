@@ -22,6 +22,8 @@ const PLATFORM_SURFACE = [
   '^src/platform/index\\.ts$',
   '^src/platform/types\\.ts$',
   '^src/platform/sql\\.ts$',
+  // files handed on and picked (its ways of doing it load behind it)
+  '^src/platform/files/index\\.ts$',
 ];
 
 // What tests may import besides the surface: fakes and in-memory stores for the device.
