@@ -24,6 +24,8 @@ const PLATFORM_SURFACE = [
   '^src/platform/sql\\.ts$',
   // files handed on and picked (its ways of doing it load behind it)
   '^src/platform/files/index\\.ts$',
+  // speech: the device's voice (its engines load behind it)
+  '^src/platform/speech/index\\.ts$',
 ];
 
 // What tests may import besides the surface: fakes and in-memory stores for the device.
