@@ -18,7 +18,7 @@ export {
 export { connectionFailure, statusFailure, whenFetched } from './failures';
 export { bindAccordionTaps, makeMedicationDetailAccordion } from './medicationsAccordion';
 export { isBefore, isDate, prepareArticle, readArticleFacts } from './rendering';
-export { prepareSanitizer, sanitizeToFragment } from './sanitize';
+export { prepareSanitizer, REMOVED_ELEMENTS, sanitizeToFragment } from './sanitize';
 export { type HeldArticleOrigin, heldArticleFor, setValidateForSave } from './saveHook';
 export { bindSurveyLinks } from './survey';
 export { contentWiring } from './wiring';

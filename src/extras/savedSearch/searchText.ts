@@ -1,0 +1,232 @@
+// The words of saved articles as the search sees them: the text of a stored copy (tags and
+// attribute values are no text), the member's words folded as the index folds them, and the
+// passage shown with a result.
+
+import { REMOVED_ELEMENTS } from '../../content';
+
+/** Elements whose content the reader never shows as text. */
+const SILENT = new Set([
+  ...REMOVED_ELEMENTS,
+  'style',
+  'template',
+  'noscript',
+  'head',
+  'title',
+  'svg',
+  'math',
+]);
+
+/** Elements that end a run of text: their neighbours are separate words. */
+const BLOCKS = new Set([
+  'address',
+  'article',
+  'aside',
+  'blockquote',
+  'br',
+  'caption',
+  'dd',
+  'details',
+  'dialog',
+  'div',
+  'dl',
+  'dt',
+  'fieldset',
+  'figcaption',
+  'figure',
+  'footer',
+  'h1',
+  'h2',
+  'h3',
+  'h4',
+  'h5',
+  'h6',
+  'header',
+  'hr',
+  'img',
+  'li',
+  'main',
+  'nav',
+  'ol',
+  'p',
+  'pre',
+  'section',
+  'summary',
+  'table',
+  'tbody',
+  'td',
+  'tfoot',
+  'th',
+  'thead',
+  'tr',
+  'ul',
+]);
+
+function collect(node: Node, out: string[]): void {
+  for (let child = node.firstChild; child; child = child.nextSibling) {
+    if (child.nodeType === 3) {
+      out.push((child as Text).data);
+    } else if (child.nodeType === 1) {
+      const name = (child as Element).localName;
+      if (SILENT.has(name)) continue;
+      const block = BLOCKS.has(name);
+      if (block) out.push(' ');
+      collect(child, out);
+      if (block) out.push(' ');
+    }
+  }
+}
+
+/**
+ * The text of stored markup, read off an inert parse (nothing in it loads or runs): its text
+ * nodes in order, blocks apart, white space collapsed, in composed form.
+ */
+export function articleText(markup: string): string {
+  const body = new DOMParser().parseFromString(markup, 'text/html').body;
+  const out: string[] = [];
+  if (body) collect(body, out);
+  return out.join('').replace(/\s+/g, ' ').trim().normalize('NFC');
+}
+
+/** Lower case without accents: "Diabético" and "DIABETICO" both read "diabetico". */
+export function foldText(text: string): string {
+  return text
+    .toLowerCase()
+    .normalize('NFD')
+    .replace(/\p{M}+/gu, '');
+}
+
+/** A word as the index's tokenizer reads one: letters and digits (marks fold away). */
+const WORD = /[\p{L}\p{N}]+/gu;
+
+/** At most this many different words of the member are searched for; the rest add nothing. */
+export const MAX_SEARCH_WORDS = 16;
+
+/**
+ * The member's words, folded, each once, in their order. Anything that is not a letter or a
+ * digit only separates words, so quotes, operators and emoji search for nothing themselves.
+ */
+export function searchWords(input: string): string[] {
+  const words = new Set(foldText(input).match(WORD) ?? []);
+  return [...words].slice(0, MAX_SEARCH_WORDS);
+}
+
+/**
+ * The words as an FTS5 query: each a quoted string (never query syntax), all of them required.
+ * Words of two letters or more match as prefixes ("diab" finds "diabetes"); a single letter
+ * only as a word of its own, since as a prefix it would match nearly every article.
+ */
+export function ftsQuery(words: readonly string[]): string {
+  return words.map((word) => `"${word.replaceAll('"', '""')}"${word.length > 1 ? '*' : ''}`).join(' ');
+}
+
+/** The folded words of a text, separated and surrounded by single spaces, for `LIKE '% word%'`. */
+export function foldedWords(text: string): string {
+  const words = foldText(text).match(WORD);
+  return words ? ` ${words.join(' ')} ` : ' ';
+}
+
+/** The `LIKE` pattern finding a search word where the fallback table holds it. */
+export function likePattern(word: string): string {
+  const escaped = word.replace(/[\\%_]/g, (c) => `\\${c}`);
+  return word.length > 1 ? `% ${escaped}%` : `% ${escaped} %`;
+}
+
+// --- passages --------------------------------------------------------------------------------
+
+/** A piece of a passage: plain text, or a matched word to be marked. */
+export interface PassagePart {
+  text: string;
+  marked: boolean;
+}
+
+/** Characters of the passage before the first match, and in all. */
+const LEAD = 60;
+export const PASSAGE_LENGTH = 200;
+
+const FOLD_CACHE = new Map<string, string>();
+
+/** One character folded into one character, so positions in the folded text hold in the original. */
+function foldChar(c: string): string {
+  let folded = FOLD_CACHE.get(c);
+  if (folded === undefined) {
+    const f = foldText(c);
+    folded = f.length === 1 ? f : c.toLowerCase().length === 1 ? c.toLowerCase() : c;
+    FOLD_CACHE.set(c, folded);
+  }
+  return folded;
+}
+
+/** The text folded character by character (same length as `text`). */
+function foldInPlace(text: string): string {
+  const lowered = text.replace(/[\u0080-\uffff]/g, foldChar);
+  return lowered.replace(/[A-Z]+/g, (run) => run.toLowerCase());
+}
+
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+/** Where the words match in a text: the start and end of each matched word. */
+function matchesIn(
+  folded: string,
+  words: readonly string[],
+  from = 0,
+  to = folded.length,
+): [number, number][] {
+  if (words.length === 0) return [];
+  const prefixes = words.filter((w) => w.length > 1).map(escapeRegExp);
+  const whole = words.filter((w) => w.length === 1).map(escapeRegExp);
+  const alternatives = [
+    ...(prefixes.length > 0 ? [`(?:${prefixes.join('|')})[\\p{L}\\p{N}\\p{M}]*`] : []),
+    ...(whole.length > 0 ? [`(?:${whole.join('|')})(?![\\p{L}\\p{N}\\p{M}])`] : []),
+  ];
+  const pattern = new RegExp(`(?<![\\p{L}\\p{N}\\p{M}])(?:${alternatives.join('|')})`, 'gu');
+  pattern.lastIndex = from;
+  const found: [number, number][] = [];
+  for (let m = pattern.exec(folded); m && m.index < to; m = pattern.exec(folded)) {
+    found.push([m.index, m.index + m[0].length]);
+  }
+  return found;
+}
+
+function parts(text: string, matches: readonly [number, number][], from: number, to: number): PassagePart[] {
+  const out: PassagePart[] = [];
+  let at = from;
+  for (const [start, end] of matches) {
+    if (start > at) out.push({ text: text.slice(at, start), marked: false });
+    out.push({ text: text.slice(start, Math.min(end, to)), marked: true });
+    at = Math.min(end, to);
+  }
+  if (at < to) out.push({ text: text.slice(at, to), marked: false });
+  return out;
+}
+
+/** A short text with every match of the words marked (a title). */
+export function markWords(text: string, words: readonly string[]): PassagePart[] {
+  const folded = foldInPlace(text);
+  return parts(text, matchesIn(folded, words), 0, text.length);
+}
+
+/**
+ * The passage of an article's text around the first match of the words: about 200 characters
+ * cut at spaces, an ellipsis where it is cut, every match in it marked. An article matched by
+ * its title alone shows its opening.
+ */
+export function passage(text: string, words: readonly string[]): PassagePart[] {
+  const folded = foldInPlace(text);
+  const first = matchesIn(folded, words)[0];
+  let from = first ? Math.max(0, first[0] - LEAD) : 0;
+  if (from > 0) {
+    const space = text.indexOf(' ', from);
+    from = space >= 0 && space < (first?.[0] ?? 0) ? space + 1 : from;
+  }
+  let to = Math.min(text.length, from + PASSAGE_LENGTH);
+  if (to < text.length) {
+    const space = text.lastIndexOf(' ', to);
+    if (space > (first?.[1] ?? from)) to = space;
+  }
+  const out = parts(text, matchesIn(folded, words, from, to), from, to);
+  if (from > 0) out.unshift({ text: '… ', marked: false });
+  if (to < text.length) out.push({ text: ' …', marked: false });
+  return out;
+}
