@@ -19,6 +19,6 @@ export {
 } from './database';
 export { decodeChunkId, encodeChunkId, savedDate } from './encoding';
 export { notebooksDeviceReadySteps } from './launch';
-export { onSavedArticleShown, type SavedArticleShown } from './savedArticles';
+export { gotoDBArticleDetail, onSavedArticleShown, type SavedArticleShown } from './savedArticles';
 export { notebookState, onUpdateCheckDue } from './state';
 export { notebooksWiring } from './wiring';

@@ -107,6 +107,7 @@ async function runs(db: SqlDatabase, sql: string): Promise<boolean> {
 
 /** Picks the index for this engine: FTS5 when a table of it can be made, else the plain table. */
 export async function openSearchIndex(db: SqlDatabase, options: OpenOptions = {}): Promise<SearchIndex> {
+  await db.batch(savedSearchTables.map(({ create }) => ({ sql: create })));
   const fts = options.tryFts !== false && (await runs(db, CREATE_FTS));
   // octet_length reads no article (3.43 and later); length reads each one whole
   const size = (await runs(db, "SELECT octet_length('')")) ? 'octet_length(article)' : 'length(article)';
@@ -255,7 +256,7 @@ function commonIndex(db: SqlDatabase, size: string, kind: IndexKind): SearchInde
           started = performance.now();
         }
         // written only if the row is still the one read: a save in between has indexed its own
-        const where = 'FROM ARTICLE WHERE id = ? AND update_dt IS ? AND title IS ? AND ' + `${size} = ?`;
+        const where = `FROM ARTICLE WHERE id = ? AND update_dt IS ? AND title IS ? AND ${size} = ?`;
         statements.push(
           ...kind.put(text(row.title), articleText(text(row.article)), where, [
             row.id,

@@ -1,0 +1,184 @@
+// The search field on "My Notebooks" over the real index in memory: results follow the typing,
+// show title, notebooks and a marked passage as text, a later keystroke wins over an earlier
+// answer, and any input gives results or the no-match note.
+
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { addArticleToNotebooksForSave, createTables, getDatabase, onArticleWrites } from '../../notebooks';
+import { installPlatform } from '../../platform';
+import { fakePlatform } from '../../platform/testing';
+import { memorySqlFacility } from '../../platform/testing/memorySql';
+import { resetRunState } from '../../shell/runState';
+import { mountScreen } from '../../shell/testing';
+import { type MatchedArticle, openSearchIndex, type SearchIndex } from './searchIndex';
+import { mountSavedSearch, NO_MATCH, resetSavedSearchView, SEARCH_FAILED, SEARCH_LABEL } from './searchView';
+
+const SCREEN =
+  '<div data-role="page" id="notebookListPage"><div role="main" class="ui-content">' +
+  '<ul id="notebookList"></ul></div></div>';
+
+let index: SearchIndex;
+let unhook: () => void;
+
+beforeEach(async () => {
+  resetRunState();
+  resetSavedSearchView();
+  document.body.replaceChildren();
+  installPlatform(fakePlatform({ sql: memorySqlFacility() }));
+  expect(await createTables()).toBe(true);
+  const db = await getDatabase();
+  index = await openSearchIndex(db);
+  unhook = onArticleWrites(index.hooks);
+  await db.batch([{ sql: "INSERT INTO NOTEBOOK (name) VALUES ('Home'), ('<b>Kids</b>')" }]);
+  const save = (chunkId: string, title: string, body: string, notebooks: number[]) =>
+    addArticleToNotebooksForSave({
+      article: {
+        chunkId,
+        dbId: 'hlt',
+        source: 'A',
+        title,
+        updateDate: '1/2/2024',
+        article: `<h1>${title}</h1><p>${body}</p>`,
+      },
+      notebooks,
+      isNew: true,
+    });
+  expect(
+    await save('1', 'Diabetes <img src=x onerror=alert(1)>', 'El niño diabético come fruta.', [1, 2]),
+  ).toBe(true);
+  expect(await save('2', 'Asthma', 'Use the inhaler; diabetes is another topic.', [1])).toBe(true);
+});
+
+afterEach(() => unhook());
+
+type Box = HTMLElement & { dataset: { vlSearched?: string } };
+
+function mount(options: Partial<Parameters<typeof mountSavedSearch>[1]> = {}) {
+  const screen = mountScreen(SCREEN, 'notebooklist');
+  const opened: MatchedArticle[] = [];
+  const box = mountSavedSearch(screen, {
+    index: async () => index,
+    debounceMs: 0,
+    open: (m) => opened.push(m),
+    ...options,
+  }) as Box;
+  const input = box.querySelector('input')!;
+  return { screen, box, input, opened };
+}
+
+async function type(box: Box, input: HTMLInputElement, value: string): Promise<void> {
+  const before = box.dataset.vlSearched;
+  input.value = value;
+  input.dispatchEvent(new Event('input'));
+  await expect
+    .poll(() => box.dataset.vlSearched !== before && box.dataset.vlSearched !== undefined)
+    .toBe(true);
+}
+
+const results = (box: HTMLElement) =>
+  [...box.querySelectorAll('.vl-search-result')].map((b) => ({
+    title: b.querySelector('.vl-search-title')!.textContent,
+    notebooks: b.querySelector('.vl-search-notebooks')!.textContent,
+    marks: [...b.querySelectorAll('mark')].map((m) => m.textContent),
+  }));
+
+describe('the saved-article search field', () => {
+  it('is a named search field at the top of the screen, in its own container', () => {
+    const { screen, box, input } = mount();
+    expect(box.dataset.vlExtra).toBe('savedSearch');
+    expect(box.getAttribute('role')).toBe('search');
+    expect(input.getAttribute('aria-label')).toBe(SEARCH_LABEL);
+    expect(screen.element.querySelector('[role="main"]')!.firstElementChild).toBe(box);
+    // mounted once per screen
+    expect(mountSavedSearch(screen, { index: async () => index })).toBe(box);
+  });
+
+  it('shows title, notebooks and passage with the matched words marked, all as text', async () => {
+    const { box, input } = mount();
+    await type(box, input, 'diabet');
+    expect(results(box)).toEqual([
+      {
+        title: 'Diabetes <img src=x onerror=alert(1)>',
+        notebooks: 'In: <b>Kids</b>, Home',
+        marks: ['Diabetes', 'Diabetes', 'diabético'],
+      },
+      { title: 'Asthma', notebooks: 'In: Home', marks: ['diabetes'] },
+    ]);
+    // the only elements are the app's own: no img, no b from titles or names
+    expect(box.querySelectorAll('img, b, script')).toHaveLength(0);
+    expect(box.querySelector('[role="status"]')!.textContent).toBe('2 saved articles match');
+  });
+
+  it('a tap on a result opens it; the input is kept for the next visit to the screen', async () => {
+    const { box, input, opened } = mount();
+    await type(box, input, 'inhal');
+    (box.querySelector('.vl-search-result') as HTMLButtonElement).click();
+    expect(opened.map((m) => m.title)).toEqual(['Asthma']);
+    document.body.replaceChildren();
+    const again = mount();
+    expect(again.input.value).toBe('inhal');
+    await expect.poll(() => results(again.box).map((r) => r.title)).toEqual(['Asthma']);
+  });
+
+  it.each(['zebra', '"', '*', '-', 'NEAR(', 'a OR b', "'; DELETE FROM ARTICLE; --", '😀', 'é'.repeat(1000)])(
+    '%j gives the no-match note',
+    async (value) => {
+      const { box, input } = mount();
+      await type(box, input, value);
+      expect(box.querySelector('[role="status"]')!.textContent).toBe(NO_MATCH);
+      expect(box.querySelectorAll('.vl-search-result')).toHaveLength(0);
+    },
+  );
+
+  it('an emptied field shows nothing; a failing database gives a calm note', async () => {
+    const { box, input } = mount();
+    await type(box, input, 'diab');
+    await type(box, input, '');
+    expect(box.querySelector('[role="status"]')!.textContent).toBe('');
+    expect((box.querySelector('ul') as HTMLElement).hidden).toBe(true);
+    const failing = mount({
+      index: async () => ({ ...index, search: () => Promise.reject(new Error('disk I/O error')) }),
+    });
+    await type(failing.box, failing.input, 'diab');
+    expect(failing.box.querySelector('[role="status"]')!.textContent).toBe(SEARCH_FAILED);
+  });
+
+  it('shows the answer to the last keystroke even when an earlier one answers later', async () => {
+    let releaseSlow: () => void = () => undefined;
+    const slow = new Promise<void>((resolve) => {
+      releaseSlow = resolve;
+    });
+    const racing: SearchIndex = {
+      ...index,
+      search: async (words) => {
+        if (words[0] === 'as') await slow;
+        return index.search(words);
+      },
+    };
+    const { box, input } = mount({ index: async () => racing });
+    input.value = 'as';
+    input.dispatchEvent(new Event('input'));
+    await type(box, input, 'diab');
+    releaseSlow();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(results(box).map((r) => r.title)).toEqual(['Diabetes <img src=x onerror=alert(1)>', 'Asthma']);
+  });
+
+  it('typing fast is searched once after the pause', async () => {
+    const asked: string[][] = [];
+    const counting: SearchIndex = {
+      ...index,
+      search: (words) => {
+        asked.push([...words]);
+        return index.search(words);
+      },
+    };
+    const { box, input } = mount({ index: async () => counting, debounceMs: 40 });
+    for (const value of ['d', 'di', 'dia', 'diab']) {
+      input.value = value;
+      input.dispatchEvent(new Event('input'));
+    }
+    await expect.poll(() => results(box).length).toBe(2);
+    // the first keystroke at once, the last after the pause; none in between
+    expect(asked).toEqual([['d'], ['diab']]);
+  });
+});
