@@ -1,5 +1,39 @@
-// What the update check changed in a saved copy.
+// What the update check changed in a saved copy: the replaced copy is kept in the replacement's
+// own transaction, and the reader of a copy that has one offers "What changed".
+//
+// Only the wiring is in the start-up script. At device ready the keeping is fetched inside a
+// transaction of its own: the facility runs transactions in the order started, so none of the
+// update check's can write a replacement before the keeping's statements are added. The reader's
+// part comes with the first saved copy shown, the comparison (with the diff package) with its first
+// opening. They take what they need of the app from here: a module fetched later that imported the
+// subsystems' surfaces itself would have the bundler split those out of the start-up script.
 
+import { sanitizeToFragment } from '../../content';
+import { getDatabase, onArticleWrites, onSavedArticleShown, savedDate } from '../../notebooks';
+import { log } from '../../shell/messages';
 import type { ExtraWiring } from '../wiring';
+import type { WhatChangedApp } from './keeping';
+import { PREVIOUS_COPY_TABLE } from './table';
 
-export const whatChangedExtra: ExtraWiring = { name: 'whatChanged' };
+const app: WhatChangedApp = {
+  getDatabase,
+  log,
+  sanitize: sanitizeToFragment,
+  onArticleWrites,
+  onSavedArticleShown,
+  savedDate,
+};
+
+export const whatChangedExtra: ExtraWiring = {
+  name: 'whatChanged',
+  tables: [PREVIOUS_COPY_TABLE],
+  deviceReadySteps: [
+    {
+      name: 'whatChanged',
+      run: async () => {
+        const keeping = import('./keeping');
+        await (await getDatabase()).transaction(async () => (await keeping).keepReplacedCopies(app));
+      },
+    },
+  ],
+};
