@@ -25,6 +25,9 @@ const FIXTURE = `
     </ul>
     <p hidden>Hidden by its attribute.</p>
     <p style="display: none">Hidden by its style.</p>
+    <style>.vl-hide-test { display: none } .vl-unseen-test { visibility: hidden }</style>
+    <div class="vl-hide-test">Hidden by a rule.</div>
+    <p class="vl-unseen-test">Invisible.</p>
     <div aria-hidden="true">Left out for screen readers.</div>
     <p><img src="img/lungs-diagram.png" alt="A diagram of the lungs"> <img src="img/spacer.gif" alt="">
        <img src="img/nothing.png"> Breathe slowly.</p>
@@ -33,6 +36,7 @@ const FIXTURE = `
     <script>ignored()</script><style>.x{}</style><template><p>Never shown</p></template>
     <p data-vl-extra="updatedOn">Updated on 1/2/2024</p>
     <h3 role="button" class="accordionHeader">Dosage</h3>
+    <style>.accordionContent { display: none }</style>
     <div class="accordionContent">Take it twice a day.</div>
   </div>`;
 

@@ -110,6 +110,9 @@ const CONTROL_ROLES = new Set([
 
 const HEADING = /^h[1-6]$/;
 
+/** A section of a monograph the accordion has folded. */
+const FOLDED = 'accordionContent';
+
 /** Longer sentences are cut at a space: no engine's limit on one utterance is ever reached. */
 export const MAX_SENTENCE = 240;
 
@@ -120,10 +123,12 @@ function isSkipped(el: Element): boolean {
   if (el.hasAttribute('data-vl-extra')) return true;
   const role = el.getAttribute('role');
   if (role && CONTROL_ROLES.has(role) && !HEADING.test(name)) return true;
-  const style = (el as HTMLElement).style;
-  if (style && (style.display === 'none' || style.visibility === 'hidden' || style.visibility === 'collapse'))
-    return true;
-  return false;
+  // hidden by the markup's own style or by the app's rules for the article; a section the
+  // member has folded is still the article's text
+  const style = el.ownerDocument.defaultView?.getComputedStyle(el);
+  if (!style) return false;
+  if (style.display === 'none') return !el.classList.contains(FOLDED);
+  return style.visibility === 'hidden' || style.visibility === 'collapse';
 }
 
 /** Cuts a sentence longer than MAX_SENTENCE after a comma, semicolon or space near the limit. */
