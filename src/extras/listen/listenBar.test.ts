@@ -247,6 +247,20 @@ describe('the listening bar', () => {
     expect(bar(third)!.querySelector('select')!.value).toBe('1');
   });
 
+  it('a folded monograph section is read, its header standing for it in the highlight', async () => {
+    const screen = articleScreen(
+      'medicationDetailPage',
+      '<div id="EIT_abody"><h3 class="accordionHeader" role="button">Uses</h3>' +
+        '<p class="accordionContent" style="display: none">Eases pain.</p></div>',
+    );
+    await offer(screen);
+    await tapListen(screen);
+    engine.finish();
+    await settle();
+    expect(engine.spoken.map((u) => u.text)).toEqual(['Uses', 'Eases pain.']);
+    expect(screen.element.querySelector('.vl-listen-reading')?.textContent).toBe('Uses');
+  });
+
   it('every control has a name', async () => {
     const screen = articleScreen();
     await offer(screen);
