@@ -1,0 +1,163 @@
+// Search in the saved articles (an extra, on in the default build): copies stored before it was
+// wired are indexed at the next start, the update check's replacement and a Save change the index
+// at once, a removal takes an article out; any input gives results or the no-match note.
+
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+import { expect, expectScreen, openApp, primeFirstVisitDone, test } from './fixtures';
+import { NEWER_DATE, seed, sql } from './updatedCopy';
+
+const NO_MATCH = 'No saved article matches';
+const box = (page: Page) => page.locator('#notebookListPage [data-vl-extra="savedSearch"]');
+const field = (page: Page) => box(page).getByRole('searchbox', { name: 'Search my saved articles' });
+const status = (page: Page) => box(page).getByRole('status');
+const resultTitles = (page: Page) => box(page).locator('.vl-search-title');
+
+async function openNotebooks(page: Page): Promise<void> {
+  await page.locator('.ui-page-active .vl-menu-btn').click();
+  await page.locator('#notebookMenuItem a').click();
+  await expectScreen(page, 'notebookListPage');
+  await expect(field(page)).toBeVisible();
+}
+
+/** Types a search and waits for its answer: the titles found, in order. */
+async function search(page: Page, input: string): Promise<string[]> {
+  const before = await box(page).getAttribute('data-vl-searched');
+  await field(page).fill(input);
+  await expect(box(page)).not.toHaveAttribute('data-vl-searched', before ?? '');
+  await expect(status(page)).toHaveText(/^(No saved article matches|\d+ saved articles? match(es)?)$/);
+  return resultTitles(page).allTextContents();
+}
+
+const IN_STEP =
+  'SELECT (SELECT count(*) FROM ARTICLE) AS articles, (SELECT count(*) FROM ARTICLE a JOIN saved_search_docs d ' +
+  'ON d.id = a.id AND d.update_dt IS a.update_dt AND d.title IS a.title) AS indexed';
+
+/** Waits until every stored copy is indexed as it is in ARTICLE now (the start's build is done). */
+async function indexInStep(page: Page): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        const [row] = await sql(page, IN_STEP).catch(() => []);
+        return row !== undefined && row.articles === row.indexed;
+      },
+      { timeout: 15_000 },
+    )
+    .toBe(true);
+}
+
+test('copies saved before are found at the next start: case, accents, prefixes; a tap reads one; removed, it is gone', async ({
+  page,
+  admin,
+}) => {
+  await primeFirstVisitDone(page);
+  await openApp(page);
+  await page.waitForFunction(() => 'vitalogEmulator' in window);
+  await seed(
+    page,
+    "(1, '900001', 'hlt', 'A', '1/5/2025', NULL, 'Diabetes en el niño', " +
+      '\'<div id="EIT_article" class="glucosa"><h1>Diabetes en el niño</h1><p data-nota="insulina">El niño diabético come fruta.</p></div>\'), ' +
+      "(2, '900002', 'hlt', 'A', '1/5/2025', NULL, 'Heart health', '<h1>Heart health</h1><p>Diabetes raises the risk.</p>'), " +
+      "(3, '143960', 'hlt', 'C', '1/5/2025', NULL, 'Sleep, an older copy', '<p>zebrafish dreams</p>')",
+  );
+  await admin.post('updateDate', { db: 'hlt', chunkId: '143960', date: NEWER_DATE });
+  // the next start indexes the three and the update check replaces the third
+  await openApp(page);
+  await page.waitForFunction(() => 'vitalogEmulator' in window);
+  await expect
+    .poll(() => sql(page, 'SELECT update_dt FROM ARTICLE WHERE id = 3'), { timeout: 15_000 })
+    .toEqual([{ update_dt: NEWER_DATE }]);
+  await indexInStep(page);
+  await openNotebooks(page);
+
+  const cases: [string, string[]][] = [
+    ['diabetico', ['Diabetes en el niño']],
+    ['DIABÉTICO', ['Diabetes en el niño']],
+    ['nino', ['Diabetes en el niño']],
+    ['diab', ['Diabetes en el niño', 'Heart health']],
+    // tag names and attribute values are not text
+    ['insulina', []],
+    ['glucosa', []],
+    // the replaced copy is searched as it is now
+    ['zebrafish', []],
+    ['bedtime', ['Sleep Well, Feel Well']],
+  ];
+  for (const [input, titles] of cases) expect(await search(page, input), input).toEqual(titles);
+
+  const hostile = [
+    '"',
+    '*',
+    '-',
+    'NEAR(diab',
+    'diab AND OR (',
+    "'; DROP TABLE ARTICLE; --",
+    '😀',
+    'x'.repeat(1000),
+  ];
+  for (const input of hostile) {
+    await search(page, input);
+    await expect(page.locator('#hlpopup')).not.toBeVisible();
+  }
+  expect(await sql(page, 'SELECT count(*) AS n FROM ARTICLE')).toEqual([{ n: 3 }]);
+
+  // the passage marks the words the app found, with the app's own elements only
+  expect(await search(page, 'diabetico fruta')).toEqual(['Diabetes en el niño']);
+  const result = box(page).locator('.vl-search-result').first();
+  await expect(result.locator('mark')).toHaveText(['diabético', 'fruta']);
+  await expect(result.locator('.vl-search-notebooks')).toHaveText('In: Family');
+  const axe = await new AxeBuilder({ page }).include('[data-vl-extra="savedSearch"]').analyze();
+  expect(axe.violations).toEqual([]);
+
+  // a tap opens the reader as from the notebook; deleting it there takes it out of the index
+  expect(await search(page, 'heart')).toEqual(['Heart health']);
+  await box(page).locator('.vl-search-result').first().click();
+  await expectScreen(page, 'articleDetailFromDBPage');
+  await expect(page.locator('#articleDetailFromDBPageContent h1')).toHaveText('Heart health');
+  await page.locator('.ui-page-active #deleteThisArticleBtn').click();
+  await page.locator('.ui-page-active #deleteThisArticleYesBtn').click();
+  await expectScreen(page, 'articleListDBPage');
+  await openNotebooks(page);
+  // the last search is shown again, without the removed article
+  await expect(field(page)).toHaveValue('heart');
+  await expect(status(page)).toHaveText(NO_MATCH);
+  expect(await search(page, 'diab')).toEqual(['Diabetes en el niño']);
+});
+
+test('a Save is searchable at once, in the dark theme at double text size', async ({ page }) => {
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await page.addInitScript(() => {
+    document.addEventListener('DOMContentLoaded', () => {
+      document.documentElement.style.fontSize = '200%';
+    });
+  });
+  await primeFirstVisitDone(page);
+  await openApp(page);
+  await page.waitForFunction(() => 'vitalogEmulator' in window);
+  await seed(page, "(1, '900003', 'hlt', 'A', '1/5/2025', NULL, 'Asthma', '<p>Inhaler steps.</p>')");
+  await page.locator('#homePageList h2', { hasText: 'Health & Wellness' }).click();
+  await expectScreen(page, 'healthWellnessPage');
+  await page.locator('.ui-page-active').getByRole('link', { name: 'Sleep Well, Feel Well' }).first().click();
+  await expect(page.locator('#healthWellnessContent h1')).toHaveText('Sleep Well, Feel Well');
+  await page.locator('.ui-page-active #saveBtn').click();
+  const popup = page.locator('.ui-page-active #saveArticlePopup');
+  await popup.getByLabel('Family', { exact: true }).check();
+  await popup.locator('#saveArticleSaveBtn').click();
+  await expect(popup).toBeHidden();
+  await expect.poll(async () => (await sql(page, 'SELECT count(*) AS n FROM LABEL'))[0]?.n).toBe(2);
+  await openNotebooks(page);
+  expect(await search(page, 'daylight brisk')).toEqual(['Sleep Well, Feel Well']);
+  const marks = box(page).locator('mark');
+  await expect(marks.first()).toBeVisible();
+  // the field and a result reflow inside the screen's content at double size
+  const content = (await page.locator('#notebookListPage [role="main"]').boundingBox())!;
+  for (const [name, part] of [
+    ['field', field(page)],
+    ['result', box(page).locator('.vl-search-result').first()],
+  ] as const) {
+    const b = (await part.boundingBox())!;
+    expect(b.x, name).toBeGreaterThanOrEqual(content.x);
+    expect(b.x + b.width, name).toBeLessThanOrEqual(content.x + content.width);
+  }
+  const axe = await new AxeBuilder({ page }).include('[data-vl-extra="savedSearch"]').analyze();
+  expect(axe.violations).toEqual([]);
+});
