@@ -35,6 +35,8 @@ export function pluginSpeechEngine(plugin: Plugin = TextToSpeech): SpeechEngine 
           rate,
           ...(voice ? { voice: Number(voice.id) } : {}),
           queueStrategy: QueueStrategy.Flush,
+          // heard with the ringer switch off too, as the member asked for it
+          category: 'playback',
         });
       } catch (error) {
         // a stop may fail the speak it interrupts

@@ -121,7 +121,7 @@ describe('the plugin engine', () => {
     finish();
     expect(await ended).toEqual({ ended: true });
     expect(plugin.speak).toHaveBeenLastCalledWith(
-      expect.objectContaining({ text: 'Hola.', lang: 'es-ES', voice: 1, rate: 0.75 }),
+      expect.objectContaining({ text: 'Hola.', lang: 'es-ES', voice: 1, rate: 0.75, category: 'playback' }),
     );
     const cut = engine.speak({ text: 'Adiós.', lang: 'es-US', voice: voices[1], rate: 1 });
     await engine.stop();
