@@ -1,6 +1,10 @@
 // The notebooks file: its name, its fields and the limits the import holds it to. The fields and
 // their rules are written down in docs/notebooks-file.md and docs/notebooks-file.schema.json.
 
+import schema from '../../../docs/notebooks-file.schema.json';
+
+const nameRule = schema.$defs.notebook.properties.name;
+
 export const FORMAT_NAME = 'vitalog-notebooks';
 /** The version this app writes and the newest it reads. */
 export const FORMAT_VERSION = 1;
@@ -8,7 +12,7 @@ export const FILE_TYPE = 'application/json';
 /** What the file chooser offers. */
 export const FILE_ACCEPT: readonly string[] = [FILE_TYPE, '.json'];
 export const SIZE_LIMIT_BYTES = 200 * 1024 * 1024;
-export const NAME_LIMIT = 200;
+export const NAME_LIMIT = nameRule.maxLength;
 
 /** One saved article in one notebook: the stored copy's columns and the notebook's date for it. */
 export interface FileArticle {
@@ -65,4 +69,11 @@ export function splitMarkup(file: NotebooksFile): ReadNotebooks {
     }),
   }));
   return { exported: file.exported, notebooks, markup };
+}
+
+const namePatterns = nameRule.allOf.map((rule) => new RegExp(rule.pattern, 'u'));
+
+/** Whether an import takes a notebook of this name: the schema's own rule for names. */
+export function nameTravels(name: string): boolean {
+  return [...name].length <= nameRule.maxLength && namePatterns.every((pattern) => pattern.test(name));
 }

@@ -9,10 +9,8 @@ export function downloadFile(file: OutgoingFile): void {
   const link = document.createElement('a');
   link.href = url;
   link.download = file.name;
-  link.hidden = true;
-  document.body.append(link);
+  // never put in the page: the app's own link handling there would take the click
   link.click();
-  link.remove();
   // the download has taken its copy once the click is handled; a minute leaves room for slow disks
   setTimeout(() => URL.revokeObjectURL(url), 60_000);
 }
