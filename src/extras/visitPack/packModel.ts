@@ -357,12 +357,46 @@ export function runsText(runs: readonly Run[]): string {
   return runs.map((r) => r.text).join('');
 }
 
+// --- nothing loads -------------------------------------------------------------------------
+// The sanitizer hands back nodes of the page's document, and an image there fetches its address
+// even before it is shown. So the stored markup is first read in a document of its own (which
+// loads and runs nothing), every address that would load is taken off (an embedded image's
+// kept), and only then does it go through the sanitizer.
+
+/**
+ * Elements that load something by themselves, or hold no text of the article; and forms, which
+ * the sanitizer drops whole anyway, and whose fields could stand in for the form's own properties.
+ */
+const LEFT_OUT =
+  'link, meta, base, iframe, frame, frameset, object, embed, video, audio, source, track, picture, svg, math, ' +
+  'script, style, template, noscript, form';
+/** Attributes the pack reads; every other one goes (addresses, handlers, classes). */
+const READ_ATTRIBUTES = new Set(['alt', 'id', 'hidden', 'style', 'start', 'colspan', 'rowspan']);
+
+/** The stored markup without anything that would load once it is in the page. */
+export function withoutLoads(markup: string, doc: Document = document): string {
+  const inert = doc.implementation.createHTMLDocument('');
+  const body = inert.body;
+  body.innerHTML = markup;
+  for (const el of body.querySelectorAll(LEFT_OUT)) el.remove();
+  for (const el of body.querySelectorAll('*')) {
+    for (const { name, value } of [...el.attributes]) {
+      const kept =
+        READ_ATTRIBUTES.has(name) ||
+        (name === 'href' && el.localName === 'a' && printedAddress(value) !== undefined) ||
+        (name === 'src' && el.localName === 'img' && EMBEDDED_IMAGE.test(value.trim()));
+      if (!kept) el.removeAttribute(name);
+    }
+  }
+  return body.innerHTML;
+}
+
 /** One article of the pack from its stored row; `sanitize` is the app's sanitizer. */
 export function packArticle(
   row: PackArticleRow,
   sanitize: (markup: string) => DocumentFragment,
 ): PackArticle {
-  const fragment = sanitize(row.article);
+  const fragment = sanitize(withoutLoads(row.article));
   return {
     title: row.title,
     sourceLine: sourceLine(row.source, row.dbId),

@@ -38,6 +38,7 @@ export const MAKING_PDF = 'Making the PDF…';
 export const CHANGE_PACK = 'Change the pack';
 export const CLOSE = 'Close';
 export const PDF_FAILED = 'The PDF could not be made. Please try again.';
+export const PACK_FAILED = 'The visit pack could not be made. Please try again.';
 export const ERROR_TITLE = 'Error';
 /** The member's questions are kept to a length a cover can hold. */
 export const QUESTIONS_LIMIT = 4000;
@@ -250,7 +251,7 @@ class PackScreen {
       this.showPack(this.pack, now);
     } catch (error) {
       log(`visit pack not made: ${error instanceof Error ? error.message : String(error)}`);
-      showPopup(ERROR_TITLE, PDF_FAILED);
+      showPopup(ERROR_TITLE, PACK_FAILED);
     } finally {
       this.body.removeAttribute('aria-busy');
     }
@@ -285,12 +286,30 @@ class PackScreen {
     try {
       const { makePackPdf, packFileName, PDF_TYPE } = await import('./packPdf');
       const data = await makePackPdf(pack);
-      await shareFile({ name: packFileName(now), type: PDF_TYPE, data });
+      const file = { name: packFileName(now), type: PDF_TYPE, data };
+      // in a plain browser the download link must be inside this dialog: under a modal dialog
+      // the rest of the page is inert, and a link there does nothing
+      if (this.options.services.isNativeApp()) await shareFile(file);
+      else downloadIn(this.dialog, file);
     } catch (error) {
       log(`visit pack PDF not made: ${error instanceof Error ? error.message : String(error)}`);
       showPopup(ERROR_TITLE, PDF_FAILED);
     }
   }
+}
+
+/** Starts the download of the file through a link placed in `holder`. */
+export function downloadIn(holder: HTMLElement, file: OutgoingFile): void {
+  const url = URL.createObjectURL(file.data);
+  const link = holder.ownerDocument.createElement('a');
+  link.href = url;
+  link.download = file.name;
+  link.hidden = true;
+  holder.append(link);
+  link.click();
+  link.remove();
+  // the download has its copy once the click is handled
+  setTimeout(() => URL.revokeObjectURL(url), 60_000);
 }
 
 /** Opens the pack screen for the notebook; focus goes back to `opener` when it closes. */
