@@ -16,6 +16,7 @@ import {
   offerListening,
   PAUSE,
   RESUME,
+  SPEECH_FAILED,
   stopReading,
 } from './listenBar';
 import { type FakeEngine, fakeEngine, settle, VOICES } from './testing/fakeEngine';
@@ -167,6 +168,30 @@ describe('the listening bar', () => {
     expect(engine.spoken).toEqual([]);
     expect(document.querySelector('dialog[open]')).toBeNull();
     expect(main(screen).textContent).toBe(LISTEN);
+  });
+
+  it.each([
+    [
+      'its voices cannot be listed at the tap',
+      (e: FakeEngine) => {
+        e.getVoices = () => Promise.reject(new Error('engine gone'));
+      },
+    ],
+    [
+      'it fails on the first sentence',
+      (e: FakeEngine) => {
+        e.speak = () => Promise.reject(new Error('synthesis-failed'));
+      },
+    ],
+  ])('an engine failing when %s: a calm message, the control ready again', async (_name, breakIt) => {
+    const screen = articleScreen();
+    await offer(screen);
+    breakIt(engine);
+    await tapListen(screen);
+    expect(message(screen)).toBe(SPEECH_FAILED);
+    expect(main(screen).textContent).toBe(LISTEN);
+    expect(document.querySelector('dialog[open]')).toBeNull();
+    expect(platform.lines.some((line) => line.includes('listening failed'))).toBe(true);
   });
 
   it('an area with nothing to read yet says so', async () => {

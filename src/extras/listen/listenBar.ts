@@ -217,6 +217,10 @@ export class ListenBar {
     this.starting = true;
     try {
       await this.start();
+    } catch (error) {
+      // the engine failed before the first sentence: said calmly, nothing else changes
+      log(`listening failed: ${error instanceof Error ? error.message : String(error)}`);
+      this.say(SPEECH_FAILED);
     } finally {
       this.starting = false;
     }
