@@ -2,7 +2,7 @@
 // printed, images only when the article carries them itself, the page furniture left out.
 import { describe, expect, it } from 'vitest';
 import { sanitizeToFragment } from '../../content';
-import { type Block, blocksOf, packArticle, printedAddress, sourceLine } from './packModel';
+import { type Block, blocksOf, packArticle, printedAddress, sourceLine, withoutLoads } from './packModel';
 
 const PIXEL =
   'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
@@ -160,5 +160,39 @@ describe('an article of the pack', () => {
       blocks: [{ kind: 'paragraph', indent: 0, runs: [{ text: 'Texto' }] }],
     });
     expect(packArticle({ ...row, updateDt: '' }, sanitizeToFragment).updatedLine).toBe('');
+  });
+});
+
+describe('stored markup before the sanitizer', () => {
+  it.each([
+    [
+      'a remote image loses its address, keeps its description',
+      '<img src="https://cdn.example.org/a.png" srcset="b.png 2x" alt="A">',
+      '<img alt="A">',
+    ],
+    ['an embedded image keeps it', `<img src="${PIXEL}" alt="">`, `<img src="${PIXEL}" alt="">`],
+    [
+      'a link keeps a web address only',
+      '<a href="https://a.org/x" ping="https://t.org" target="_blank">a</a><a href="javascript:x()">b</a>',
+      '<a href="https://a.org/x">a</a><a>b</a>',
+    ],
+    [
+      'what loads by itself goes whole',
+      '<p>t</p><link rel="stylesheet" href="https://x.org/s.css"><video poster="https://x.org/p.png"><source src="https://x.org/v.mp4">v</video>' +
+        '<iframe src="https://x.org"></iframe><svg><image href="https://x.org/i.png"></image></svg><object data="https://x.org/o"></object>',
+      '<p>t</p>',
+    ],
+    [
+      'handlers, classes and backgrounds go; what the text rule reads stays',
+      '<table><tr><td class="c" background="https://x.org/b.png" colspan="2" onclick="x()" style="color:red">c</td></tr></table>',
+      '<table><tbody><tr><td colspan="2" style="color:red">c</td></tr></tbody></table>',
+    ],
+    [
+      'a form goes with its fields, which could stand in for its properties',
+      '<form><input name="attributes"><input name="localName">f</form><p>after</p>',
+      '<p>after</p>',
+    ],
+  ])('%s', (_name, markup, expected) => {
+    expect(withoutLoads(markup)).toBe(expected);
   });
 });
