@@ -9,9 +9,9 @@ import { stored } from '../../shell/keys';
 import { setMenuPanel, setNavigator } from '../../shell/navigation';
 import { setPerRun, writeKey } from '../../shell/stores';
 import type { Navigator, Panel, Screen } from '../../toolkit';
+import { listenHost, listenSpeedKey } from './index';
 import {
   LISTEN,
-  listenSpeedKey,
   NOTHING_TO_READ,
   offerListening,
   PAUSE,
@@ -61,7 +61,8 @@ async function offer(
   source: () => SpeechEngine | undefined = () => engine,
   database: () => Promise<SqlDatabase> = noDatabase,
 ) {
-  await offerListening(screen, database, async () => source());
+  // the app's own host, the database aside
+  await offerListening(screen, { ...listenHost, database }, async () => source());
 }
 
 const bar = (screen: Screen) => screen.element.querySelector<HTMLElement>('[data-vl-extra="listen"]');

@@ -5,13 +5,9 @@
 // over another screen.
 
 import './listen.css';
-import { platform, type SqlDatabase } from '../../platform';
 import { pickVoice, type SpeechEngine, speechEngine } from '../../platform/speech';
-import type { StoredKey } from '../../shell/keys';
-import { log } from '../../shell/messages';
-import { menuPanel, navigator } from '../../shell/navigation';
-import { getPerRun, readKey, writeKey } from '../../shell/stores';
 import type { Screen } from '../../toolkit';
+import type { ListenHost } from './host';
 import { languageName, type ReadingLanguage, readingLanguage } from './language';
 import { Reader, type ReadingState } from './reader';
 import { type Paragraph, ReadingOrder, sentenceSplitter } from './readingOrder';
@@ -32,16 +28,9 @@ export const noVoiceText = (lang: ReadingLanguage): string =>
 
 export const SPEEDS = [0.75, 1, 1.5] as const;
 
-/** The member's speed, kept between launches in the persistent store of either mode. */
-export const listenSpeedKey: StoredKey = {
-  key: 'listenSpeed',
-  native: 'persistent',
-  browser: 'persistent',
-  direct: true,
-};
-
-export function storedSpeed(): number {
-  const value = Number(readKey(listenSpeedKey));
+/** The kept speed; anything but one of the speeds offered counts as 1×. */
+export function storedSpeed(host: ListenHost): number {
+  const value = Number(host.readSpeed());
   return (SPEEDS as readonly number[]).includes(value) ? value : 1;
 }
 
@@ -80,12 +69,12 @@ function watchDialogs(doc: Document, on: boolean): void {
 let stopsInstalled = false;
 
 /** The events that end a reading, hooked once. */
-function installStops(doc: Document): void {
+function installStops(doc: Document, host: ListenHost): void {
   if (stopsInstalled) return;
   stopsInstalled = true;
-  navigator().on('*', 'beforeshow', stopReading);
-  menuPanel().onBeforeOpen(stopReading);
-  platform().appEvents.addListener('pause', stopReading);
+  host.onScreenChange(stopReading);
+  host.onMenuOpen(stopReading);
+  host.onBackground(stopReading);
   doc.addEventListener('visibilitychange', () => {
     if (doc.visibilityState === 'hidden') stopReading();
   });
@@ -128,6 +117,7 @@ const ICON_STOP = 'M6 6h12v12H6z';
 
 export interface ListenContext {
   engine: SpeechEngine;
+  host: ListenHost;
   /** The content area the article is shown in. */
   area: () => HTMLElement | null;
   /** The language the article on screen is read in. */
@@ -168,7 +158,7 @@ export class ListenBar {
       option.textContent = `${s}×`;
       this.speed.append(option);
     }
-    this.speed.value = String(storedSpeed());
+    this.speed.value = String(storedSpeed(context.host));
     label.append(this.speed);
     this.message = doc.createElement('p');
     this.message.className = 'vl-listen-message';
@@ -188,7 +178,7 @@ export class ListenBar {
     });
     this.speed.addEventListener('change', () => {
       const rate = Number(this.speed.value);
-      writeKey(listenSpeedKey, String(rate));
+      this.context.host.writeSpeed(String(rate));
       this.mine()?.setRate(rate);
     });
   }
@@ -196,7 +186,7 @@ export class ListenBar {
   /** The screen was shown again (a new article, maybe a new language). */
   renew(context: ListenContext): void {
     this.context = context;
-    this.speed.value = String(storedSpeed());
+    this.speed.value = String(storedSpeed(context.host));
     this.say('');
   }
 
@@ -219,7 +209,7 @@ export class ListenBar {
       await this.start();
     } catch (error) {
       // the engine failed before the first sentence: said calmly, nothing else changes
-      log(`listening failed: ${error instanceof Error ? error.message : String(error)}`);
+      this.context.host.log(`listening failed: ${error instanceof Error ? error.message : String(error)}`);
       this.say(SPEECH_FAILED);
     } finally {
       this.starting = false;
@@ -249,14 +239,16 @@ export class ListenBar {
         paragraph: (p) => this.highlight(p),
         state: (state) => this.showState(state),
         failed: (error) => {
-          log(`listening failed: ${error instanceof Error ? error.message : String(error)}`);
+          this.context.host.log(
+            `listening failed: ${error instanceof Error ? error.message : String(error)}`,
+          );
           this.say(SPEECH_FAILED);
         },
       },
     });
     this.say('');
     active = { reader, bar: this };
-    installStops(this.element.ownerDocument);
+    installStops(this.element.ownerDocument, this.context.host);
     if (!reader.start()) {
       active = undefined;
       this.say(NOTHING_TO_READ);
@@ -291,19 +283,16 @@ function articleArea(page: HTMLElement): HTMLElement | null {
   return page.querySelector<HTMLElement>('.vl-article') ?? page.querySelector<HTMLElement>('[role="main"]');
 }
 
-function contextFor(
-  screen: Screen,
-  engine: SpeechEngine,
-  database: () => Promise<SqlDatabase>,
-): ListenContext {
+function contextFor(screen: Screen, engine: SpeechEngine, host: ListenHost): ListenContext {
   const area = () => articleArea(screen.element);
-  if (screen.id === 'factSheetPage') return { engine, area, language: async () => 'en-US' };
+  const language = (db: string | undefined): ReadingLanguage => readingLanguage(db, host.spanishMode());
+  if (screen.id === 'factSheetPage') return { engine, host, area, language: async () => 'en-US' };
   if (screen.id === 'articleDetailFromDBPage') {
     // the stored copy's database, asked as the reader opens, ready by the first tap
-    const db = savedArticleDb(database, getPerRun('articleId'));
-    return { engine, area, language: async () => readingLanguage(await db) };
+    const db = savedArticleDb(host.database, host.openedArticleId());
+    return { engine, host, area, language: async () => language(await db) };
   }
-  return { engine, area, language: async () => readingLanguage(getPerRun('dbId')) };
+  return { engine, host, area, language: async () => language(host.heldDb()) };
 }
 
 /**
@@ -312,7 +301,7 @@ function contextFor(
  */
 export async function offerListening(
   screen: Screen,
-  database: () => Promise<SqlDatabase>,
+  host: ListenHost,
   engineOf: () => Promise<SpeechEngine | undefined> = speechEngine,
 ): Promise<void> {
   let engine: SpeechEngine | undefined;
@@ -321,10 +310,10 @@ export async function offerListening(
     if (!engine || (await engine.getVoices()).voices.length === 0) return;
   } catch (error) {
     // an engine that cannot even list its voices is no engine
-    log(`listening not offered: ${error instanceof Error ? error.message : String(error)}`);
+    host.log(`listening not offered: ${error instanceof Error ? error.message : String(error)}`);
     return;
   }
-  const context = contextFor(screen, engine, database);
+  const context = contextFor(screen, engine, host);
   const page = screen.element;
   const known = bars.get(page);
   if (known) {
