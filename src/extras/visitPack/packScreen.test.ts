@@ -1,7 +1,7 @@
 // The visit pack screen over the real engine in memory: the notebook's articles to tick, the
 // member's questions, the pack made of the ticked ones in the notebook's order, and the calm
 // ways out (nothing ticked, an empty notebook, a failing database).
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTables, getDatabase, notebookState } from '../../notebooks';
 import { installPlatform, type SqlValue } from '../../platform';
 import { fakePlatform } from '../../platform/testing';
@@ -17,6 +17,7 @@ import {
   MAKE_PACK,
   NOTHING_TICKED,
   openPackScreen,
+  type PackServices,
   SHARE_PDF,
   WHOLE_NOTEBOOK,
 } from './packScreen';
@@ -208,5 +209,64 @@ describe('the control on the saved-article list', () => {
     await make();
     // browser mode: the PDF is a download
     expect(buttonNamed(DOWNLOAD_PDF)).toBeDefined();
+  });
+});
+
+describe('taking the pack away', () => {
+  it.each([
+    [
+      'native mode: the PDF goes to the share sheet, which also prints',
+      true,
+      ['Share PDF', 'Change the pack'],
+    ],
+    ['browser mode: printed here, the PDF a download', false, ['Print', 'Download PDF', 'Change the pack']],
+  ])('%s', async (_name, native, buttons) => {
+    const shared: { name: string; type: string; data: Blob }[] = [];
+    const services: PackServices = {
+      ...packServices,
+      isNativeApp: () => native,
+      shareFile: async (file) => void shared.push(file),
+    };
+    const printed = vi.fn();
+    const made = new Date(2027, 0, 2);
+    await openPackScreen(document, { id: 1, name: 'Cita' }, opener, {
+      services,
+      print: printed,
+      now: () => made,
+    });
+    boxes()[0]!.click();
+    await make();
+    const actions = [...dialog()!.querySelectorAll('.vl-pack-actions button')].map((b) => b.textContent);
+    expect(actions).toEqual(buttons);
+    buttonNamed('Print')?.click();
+    expect(printed).toHaveBeenCalledTimes(native ? 0 : 1);
+
+    // the download is a link inside the pack screen: the page under it is inert
+    const downloads: { name: string; inside: boolean }[] = [];
+    dialog()!.addEventListener('click', (event) => {
+      const link = event.target as HTMLAnchorElement;
+      if (link.localName === 'a') {
+        event.preventDefault();
+        downloads.push({ name: link.download, inside: dialog()!.contains(link) });
+      }
+    });
+    const urls = { createObjectURL: URL.createObjectURL, revokeObjectURL: URL.revokeObjectURL };
+    URL.createObjectURL = () => 'blob:pack';
+    URL.revokeObjectURL = () => undefined;
+    try {
+      buttonNamed(native ? SHARE_PDF : DOWNLOAD_PDF)!.click();
+      await expect.poll(() => shared.length + downloads.length, { timeout: 10_000 }).toBe(1);
+    } finally {
+      Object.assign(URL, urls);
+    }
+    const name = 'vitalog-visit-pack-2027-01-02.pdf';
+    if (native) {
+      expect(shared[0]!.name).toBe(name);
+      expect(shared[0]!.type).toBe('application/pdf');
+      expect(new TextDecoder().decode((await shared[0]!.data.arrayBuffer()).slice(0, 5))).toBe('%PDF-');
+    } else {
+      expect(downloads).toEqual([{ name, inside: true }]);
+    }
+    expect(popupText()).toBe('');
   });
 });

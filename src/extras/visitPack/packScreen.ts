@@ -263,7 +263,8 @@ class PackScreen {
     actions.className = 'vl-pack-actions';
     const print = button(doc, PRINT, 'ui-btn vl-pack-print');
     print.addEventListener('click', () => (this.options.print ?? (() => window.print()))());
-    const pdfLabel = this.options.services.isNativeApp() ? SHARE_PDF : DOWNLOAD_PDF;
+    const native = this.options.services.isNativeApp();
+    const pdfLabel = native ? SHARE_PDF : DOWNLOAD_PDF;
     const pdf = button(doc, pdfLabel, 'ui-btn ui-btn-b vl-pack-pdf');
     pdf.addEventListener('click', () => {
       pdf.disabled = true;
@@ -275,7 +276,9 @@ class PackScreen {
     });
     const change = button(doc, CHANGE_PACK, 'ui-btn vl-pack-change');
     change.addEventListener('click', () => this.showBuilder());
-    actions.append(print, pdf, change);
+    // a phone prints from its share sheet; a browser prints the pack screen itself
+    if (!native) actions.append(print);
+    actions.append(pdf, change);
     this.body.replaceChildren(actions, renderPack(doc, pack));
     this.body.scrollTop = 0;
     this.heading.focus();
