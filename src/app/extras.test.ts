@@ -14,7 +14,7 @@ async function load(extrasOn: boolean) {
     EXTRAS_ON: extrasOn,
   }));
   const [{ parts }, { deviceReadySteps }, { extras }, { notebooksWiring }] = await Promise.all([
-    import('./start'),
+    import('./parts'),
     import('./deviceReady'),
     import('../extras'),
     import('../notebooks'),

@@ -17,4 +17,5 @@ export { closePopup, onPopupEvent, openedPopup, openPopup, type PopupEvent } fro
 export type { ChangeOptions, HistoryMove, Screen, ScreenEvent } from './screenTypes';
 export { createSwitch, type SwitchControl } from './switch';
 export { createTabBar, type TabBar } from './tabbar';
+export { holdTaps, type TapHold } from './tapHold';
 export { fastTapTarget, installTapHandling, type TapTables } from './taps';

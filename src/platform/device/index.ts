@@ -6,7 +6,7 @@ import { pushService, settings } from '../../settings';
 import { fetchHttpClient } from '../fetchHttp';
 import type { SqlFacility } from '../sql';
 import type { Platform } from '../types';
-import type { EmulatedAppEvents } from './appEvents';
+import { type EmulatedAppEvents, emulatedAppEvents } from './appEvents';
 import { emulatedBridge } from './bridge';
 import { browserConsole } from './console';
 import { emulatedInAppBrowser } from './inAppBrowser';
@@ -37,12 +37,11 @@ export async function createEmulatedDevice(
   options: EmulatorOptions = loadEmulatorOptions(),
 ): Promise<EmulatedDevice> {
   const native = options.device !== 'browser';
-  // the app events, and the legacy database where the device has one, are modules of their own,
-  // fetched while the store's cache fills
+  // the legacy database, where the device has one, is a module of its own, fetched while the
+  // store's cache fills; the app events are part of the start (a fetch of their own held it up)
   const fixture = options.legacy;
-  const [persistent, { emulatedAppEvents }, legacySql] = await Promise.all([
+  const [persistent, legacySql] = await Promise.all([
     localStorageStore(),
-    import('./appEvents'),
     fixture ? import('./legacySql').then((module) => module.emulatedLegacySql(fixture)) : undefined,
   ]);
   const push = emulatedPush(options, pushService().base);

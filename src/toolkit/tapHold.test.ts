@@ -1,0 +1,58 @@
+import { afterEach, beforeEach, expect, it } from 'vitest';
+import { holdTaps, type TapHold } from './tapHold';
+
+let log: string[];
+let hold: TapHold | undefined;
+const record = (event: Event) => {
+  const target = event.target as Element;
+  log.push(`${target.id}${event.defaultPrevented ? ' (prevented)' : ''}`);
+};
+
+beforeEach(() => {
+  log = [];
+  document.body.innerHTML = `
+    <ul><li><a href="#go" id="link"><h2 id="title">Health Conditions</h2></a></li></ul>
+    <button id="menu">Menu</button>
+    <input type="checkbox" id="tick" aria-label="Tick">
+    <svg><circle id="dot" r="4"></circle></svg>`;
+  document.addEventListener('click', record);
+});
+
+afterEach(() => {
+  hold?.release();
+  document.removeEventListener('click', record);
+});
+
+const el = (id: string) => document.getElementById(id)!;
+const click = (target: Element) =>
+  target.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
+
+it('taps while held reach no listener and change nothing; released, they come in their order', () => {
+  hold = holdTaps(document);
+  // a tap on the link's text, a button, a checkbox and an element that has no click() of its own
+  const followed = click(el('title'));
+  click(el('menu'));
+  click(el('tick'));
+  click(el('dot'));
+  expect(followed).toBe(false);
+  expect(log).toEqual([]);
+  expect((el('tick') as HTMLInputElement).checked).toBe(false);
+
+  hold.release();
+  expect(log).toEqual(['title', 'menu', 'tick', 'dot']);
+  expect((el('tick') as HTMLInputElement).checked).toBe(true);
+});
+
+it('a tap on what has left the page meanwhile is dropped; after the release taps pass at once', () => {
+  hold = holdTaps(document);
+  click(el('menu'));
+  click(el('link'));
+  el('menu').remove();
+  hold.release();
+  expect(log).toEqual(['link']);
+
+  click(el('title'));
+  // a second release replays nothing again
+  hold.release();
+  expect(log).toEqual(['link', 'title']);
+});
