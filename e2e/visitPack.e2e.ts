@@ -134,7 +134,7 @@ test('a visit pack of ticked articles: on screen, on paper and as a PDF', async 
     document.documentElement.style.fontSize = '200%';
   });
   expect(await overflowsSideways(page)).toBe(false);
-  await expect(pack.getByRole('button', { name: 'Print' })).toBeInViewport();
+  await expect(pack.getByRole('button', { name: 'Share PDF' })).toBeInViewport();
   await page.evaluate(() => {
     document.documentElement.style.fontSize = '';
   });
