@@ -118,6 +118,12 @@ export default defineConfig(({ command, mode }) => {
       modulePreload: { polyfill: false },
       rollupOptions: {
         input: { healthlibraryhome: resolve(import.meta.dirname, HOME) },
+        // everything the page imports statically stays one script: otherwise modules that the
+        // start shares with a later chunk are split into chunks of their own, and the first paint
+        // waits for several scripts, each with its own imports and exports
+        output: {
+          codeSplitting: { groups: [{ name: 'start', tags: ['$initial'] }] },
+        },
       },
     },
     worker: { format: 'es' },
