@@ -9,6 +9,7 @@ import type { Page } from '@playwright/test';
 import { pdfTextLines } from '../src/extras/visitPack/testing/pdfText';
 import { expect, expectScreen, openApp, primeFirstVisitDone, standinUrl, test } from './fixtures';
 import { runSql } from './markupPaths';
+import { SANITIZER_ENGINES, useSanitizerEngine } from './sanitizerEngines';
 import { corporaLine, groupVectors, loadCorpora, mergeCorpora, planAnswers, watch } from './xssHarness';
 
 const appOrigin = `http://127.0.0.1:${process.env.VITALOG_APP_PORT ?? '5391'}`;
@@ -192,64 +193,72 @@ test('a visit pack of ticked articles: on screen, on paper and as a PDF', async 
   await expect(pack).toHaveCount(0);
 });
 
-test('the XSS corpora through the pack: text only, nothing runs, nothing loads', async ({
-  page,
-  context,
-}) => {
-  const corpora = loadCorpora();
-  console.log(corporaLine(corpora));
-  const vectors = mergeCorpora(corpora);
-  test.setTimeout(60_000 + vectors.length * 20);
-  await primeFirstVisitDone(page);
-  const w = await watch(context, page, appOrigin);
-  await w.quietly(() => openApp(page));
-  const answers = planAnswers(await groupVectors(page, vectors));
-  // every answer an article; vectors as titles and as the notebook's name too
-  await seedNotebook(
+for (const engine of SANITIZER_ENGINES) {
+  test(`the XSS corpora through the pack: text only, nothing runs, nothing loads (${engine} sanitizer)`, async ({
     page,
-    `Corpus ${vectors[0]!.vector.slice(0, 200)}`,
-    answers.map((list, i) => ({
-      id: 100 + i,
-      title: i < vectors.length ? vectors[i]!.vector.slice(0, 300) : `Answer ${i}`,
-      db: 'hlt',
-      source: 'A',
-      updated: '1/2/2025',
-      article: list.map((v) => v.vector).join('\n'),
-    })),
-  );
-  const requests: string[] = [];
-  page.on('request', (request) => requests.push(request.url()));
-  await openNotebook(page, 'Corpus');
-  await page.getByRole('button', { name: 'Make a visit pack' }).click();
-  const pack = page.getByRole('dialog', { name: 'Visit pack' });
-  await pack.getByRole('checkbox', { name: 'The whole notebook' }).check();
-  await pack.getByRole('button', { name: 'Make the pack' }).click();
-  await expect(pack.locator('.vl-pack-article')).toHaveCount(answers.length);
-  // the pack is made of the app's own elements, with no address but an embedded image's
-  const made = await pack.evaluate((root) => {
-    const own = new Set(
-      'div section h1 h2 h3 h4 h5 h6 p span ol li pre table tbody tr td th figure img button'.split(' '),
+    context,
+  }) => {
+    const corpora = loadCorpora();
+    console.log(corporaLine(corpora));
+    const vectors = mergeCorpora(corpora);
+    test.setTimeout(60_000 + vectors.length * 20);
+    await primeFirstVisitDone(page);
+    const purifyFetches = await useSanitizerEngine(page, engine);
+    const w = await watch(context, page, appOrigin);
+    await w.quietly(() => openApp(page));
+    const answers = planAnswers(await groupVectors(page, vectors));
+    // every answer an article; vectors as titles and as the notebook's name too
+    await seedNotebook(
+      page,
+      `Corpus ${vectors[0]!.vector.slice(0, 200)}`,
+      answers.map((list, i) => ({
+        id: 100 + i,
+        title: i < vectors.length ? vectors[i]!.vector.slice(0, 300) : `Answer ${i}`,
+        db: 'hlt',
+        source: 'A',
+        updated: '1/2/2025',
+        article: list.map((v) => v.vector).join('\n'),
+      })),
     );
-    const strange: string[] = [];
-    for (const el of root.querySelectorAll('.vl-pack-doc *')) {
-      if (!own.has(el.localName)) strange.push(el.localName);
-      for (const attr of el.attributes) {
-        if (/^on/i.test(attr.name) || attr.name === 'href' || attr.name === 'srcset') strange.push(attr.name);
+    const requests: string[] = [];
+    page.on('request', (request) => requests.push(request.url()));
+    await openNotebook(page, 'Corpus');
+    await page.getByRole('button', { name: 'Make a visit pack' }).click();
+    const pack = page.getByRole('dialog', { name: 'Visit pack' });
+    await pack.getByRole('checkbox', { name: 'The whole notebook' }).check();
+    await pack.getByRole('button', { name: 'Make the pack' }).click();
+    await expect(pack.locator('.vl-pack-article')).toHaveCount(answers.length);
+    // the pack is made of the app's own elements, with no address but an embedded image's
+    const made = await pack.evaluate((root) => {
+      const own = new Set(
+        'div section h1 h2 h3 h4 h5 h6 p span ol li pre table tbody tr td th figure img button'.split(' '),
+      );
+      const strange: string[] = [];
+      for (const el of root.querySelectorAll('.vl-pack-doc *')) {
+        if (!own.has(el.localName)) strange.push(el.localName);
+        for (const attr of el.attributes) {
+          if (/^on/i.test(attr.name) || attr.name === 'href' || attr.name === 'srcset')
+            strange.push(attr.name);
+        }
+        if (el.localName === 'img' && !el.getAttribute('src')?.startsWith('data:image/'))
+          strange.push('img src');
       }
-      if (el.localName === 'img' && !el.getAttribute('src')?.startsWith('data:image/'))
-        strange.push('img src');
-    }
-    return strange;
+      return strange;
+    });
+    expect(made).toEqual([]);
+    // the PDF is made of the same text
+    await pack.getByRole('button', { name: 'Share PDF' }).click();
+    await expect(page.locator('[data-vl-device="share"]')).toContainText('application/pdf');
+    await page.locator('[data-vl-device="share"]').getByRole('button', { name: 'Close' }).click();
+    const outside = requests.filter(
+      (url) => !url.startsWith(appOrigin) && !url.startsWith(standinUrl) && !url.startsWith('data:'),
+    );
+    console.log(
+      `xss corpus through the visit pack: ${vectors.length} vectors in ${answers.length} articles, ${engine} sanitizer`,
+    );
+    expect(w.failures()).toEqual([]);
+    expect(outside.filter((url) => !purifyFetches().includes(url))).toEqual([]);
+    // the engine named is the one that ran
+    expect(purifyFetches().length > 0).toBe(engine === 'DOMPurify');
   });
-  expect(made).toEqual([]);
-  // the PDF is made of the same text
-  await pack.getByRole('button', { name: 'Share PDF' }).click();
-  await expect(page.locator('[data-vl-device="share"]')).toContainText('application/pdf');
-  await page.locator('[data-vl-device="share"]').getByRole('button', { name: 'Close' }).click();
-  const outside = requests.filter(
-    (url) => !url.startsWith(appOrigin) && !url.startsWith(standinUrl) && !url.startsWith('data:'),
-  );
-  console.log(`xss corpus through the visit pack: ${vectors.length} vectors in ${answers.length} articles`);
-  expect(w.failures()).toEqual([]);
-  expect(outside).toEqual([]);
-});
+}
