@@ -272,13 +272,14 @@ async function writeImport(
   const show = progressStep(screen, t.IMPORT_TITLE);
   show(t.IMPORTING, 0);
   try {
-    const { plan } = await importNotebooks(db, read, ({ done, total }) =>
+    const { plan, othersMs } = await importNotebooks(db, read, ({ done, total }) =>
       show(t.IMPORTING, total ? done / total : 1),
     );
     const summary = summarize(plan);
     closePopup(popupOf(screen));
     log(
-      `import: ${summary.newNotebooks.length} notebooks, ${summary.newArticles} articles, ${summary.replaced.length} replaced`,
+      `import: ${summary.newNotebooks.length} notebooks, ${summary.newArticles} articles, ${summary.replaced.length} replaced; ` +
+        `${Math.round(othersMs)} ms making the statements added to article writes`,
     );
     openScreen('notebooklist', reenter);
     showPopup(

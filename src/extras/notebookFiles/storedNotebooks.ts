@@ -60,7 +60,12 @@ const INSERT_LABEL = `INSERT INTO LABEL (id, parent_id, child_type, saved_dt) SE
 /** Bytes of statements sent together: well under what one message should carry. */
 const SLICE_BYTES = 1024 * 1024;
 
-function articleStatements(article: PlannedArticle, markup: string | null): SqlStatement[] {
+/** Main-thread ms spent making the statements others add, summed over one import. */
+interface Clock {
+  othersMs: number;
+}
+
+function articleStatements(article: PlannedArticle, markup: string | null, clock: Clock): SqlStatement[] {
   const { entry } = article;
   const write: ArticleWrite = {
     reason: 'import',
@@ -97,32 +102,46 @@ function articleStatements(article: PlannedArticle, markup: string | null): SqlS
             entry.db_id,
           ],
         };
-  return [...beforeArticleWrite(write), own, ...afterArticleWrite(write)];
+  const started = performance.now();
+  const before = beforeArticleWrite(write);
+  const after = afterArticleWrite(write);
+  clock.othersMs += performance.now() - started;
+  return [...before, own, ...after];
 }
 
-/** Sends the statements in slices of about SLICE_BYTES, each slice awaited before the next. */
+/**
+ * Main-thread time spent making one slice's statements (the statements others add may do work of
+ * their own, such as taking an article's text out of its markup) before the slice is sent and
+ * the thread let go while it runs.
+ */
+const SLICE_MS = 10;
+
+/** Sends the statements in slices of about SLICE_BYTES or SLICE_MS, each awaited before the next. */
 async function inSlices(
   tx: SqlTransaction,
-  statements: Iterable<{ statements: SqlStatement[]; bytes: number }>,
+  items: Iterable<() => { statements: SqlStatement[]; bytes: number }>,
   onSlice: (count: number) => void,
 ): Promise<void> {
   let slice: Promise<SqlResult>[] = [];
   let bytes = 0;
   let count = 0;
+  let started = performance.now();
   const flush = async () => {
     await Promise.all(slice);
     onSlice(count);
     slice = [];
     bytes = 0;
     count = 0;
+    started = performance.now();
   };
-  for (const item of statements) {
+  for (const make of items) {
+    const item = make();
     for (const s of item.statements) slice.push(tx.execute(s.sql, s.params));
     bytes += item.bytes;
     count += 1;
-    if (bytes >= SLICE_BYTES) await flush();
+    if (bytes >= SLICE_BYTES || performance.now() - started >= SLICE_MS) await flush();
   }
-  if (slice.length > 0 || count > 0) await flush();
+  if (count > 0) await flush();
 }
 
 function insertedId(result: SqlResult): number {
@@ -132,6 +151,8 @@ function insertedId(result: SqlResult): number {
 
 export interface ImportOutcome {
   plan: ImportPlan;
+  /** Main-thread ms the statements others add to article writes took to make. */
+  othersMs: number;
 }
 
 /**
@@ -145,6 +166,7 @@ export function importNotebooks(
 ): Promise<ImportOutcome> {
   return db.transaction(async (tx) => {
     const plan = planImport(file, await readStoredStateIn(tx));
+    const clock: Clock = { othersMs: 0 };
     const written = plan.articles.filter((article) => article.action !== 'keep');
     const labels = plan.notebooks.reduce((sum, notebook) => sum + notebook.labels.length, 0);
     const progress = { done: 0, total: written.length + labels };
@@ -165,7 +187,10 @@ export function importNotebooks(
       (function* () {
         for (const article of written) {
           const markup = file.markup[article.entry.ref] ?? null;
-          yield { statements: articleStatements(article, markup), bytes: (markup?.length ?? 0) + 200 };
+          yield () => ({
+            statements: articleStatements(article, markup, clock),
+            bytes: (markup?.length ?? 0) + 200,
+          });
         }
       })(),
       step,
@@ -176,12 +201,12 @@ export function importNotebooks(
         for (const [at, notebook] of plan.notebooks.entries()) {
           for (const label of notebook.labels) {
             const params = [ids[at] ?? null, label.saved_dt, label.chunk_id, label.db_id];
-            yield { statements: [{ sql: INSERT_LABEL, params }], bytes: 200 };
+            yield () => ({ statements: [{ sql: INSERT_LABEL, params }], bytes: 200 });
           }
         }
       })(),
       step,
     );
-    return { plan };
+    return { plan, othersMs: clock.othersMs };
   });
 }
