@@ -123,16 +123,21 @@ test('a second tab cannot open the database and is told so at once', async ({ pa
   expect(message).toBe('The local database is in use in another tab or window of the app');
 });
 
-test('browser mode has no local database', async ({ page }) => {
-  await primeFirstVisitDone(page);
-  await openApp(page, { device: 'browser' });
-  const message = await page.evaluate(async () => {
-    try {
-      await (window as unknown as Handle).vitalogEmulator.sql.open('x');
-      return 'opened';
-    } catch (error) {
-      return String((error as Error).message);
-    }
+// with the extras, browser mode keeps notebooks too (webNotebooks.e2e.ts); the core's has none
+test.describe('the build without extras', () => {
+  test.use({ baseURL: `http://127.0.0.1:${process.env.VITALOG_APP_PORT_EXTRAS_OFF}/` });
+
+  test('browser mode has no local database', async ({ page }) => {
+    await primeFirstVisitDone(page);
+    await openApp(page, { device: 'browser' });
+    const message = await page.evaluate(async () => {
+      try {
+        await (window as unknown as Handle).vitalogEmulator.sql.open('x');
+        return 'opened';
+      } catch (error) {
+        return String((error as Error).message);
+      }
+    });
+    expect(message).toBe('No local database in browser mode');
   });
-  expect(message).toBe('No local database in browser mode');
 });

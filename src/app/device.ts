@@ -2,6 +2,7 @@
 // run on the emulated device; a phone build runs on the shell's plugins. Development and browser
 // tests may also run the phone services over the plugins' web builds (?shell=capacitor-web).
 
+import { hasOriginPrivateStorage } from '../extras/webNotebooks/storage';
 import type { Platform } from '../platform';
 import { createEmulatedDevice, type EmulatedDevice } from '../platform/device';
 import { browserConsole } from '../platform/device/console';
@@ -9,7 +10,7 @@ import { loadEmulatorOptions } from '../platform/device/options';
 import { emulatedPush } from '../platform/device/push';
 import { emulatedTracker, localStoragePendingHits } from '../platform/device/tracker';
 import { workerSqlFacility } from '../platform/device/workerSql';
-import { pushService, settings } from '../settings';
+import { EXTRAS_ON, pushService, settings } from '../settings';
 
 /** The emulator's handle for developers and browser tests; never part of a production build. */
 export interface EmulatorHandle {
@@ -70,13 +71,32 @@ async function capacitorWebDevice(): Promise<Platform> {
     platformName: browserMode ? undefined : options.device,
     push: emulatedPush(options, pushService().base),
     tracker,
-    sql: browserMode ? noDatabase : workerSqlFacility(),
+    sql: browserMode ? browserModeSql() : workerSqlFacility(),
   });
 }
 
 const noDatabase: Platform['sql'] = {
   open: () => Promise.reject(new Error('No local database in browser mode')),
 };
+
+/** The database of browser mode, when this run has one. */
+let browserModeDatabase: Platform['sql'] | undefined;
+
+/**
+ * With the extras, browser mode keeps notebooks in the emulated device's database (the same
+ * engine in its worker, in origin-private storage); without that storage, or with the extras
+ * off, it has none, as the core describes.
+ */
+function browserModeSql(): Platform['sql'] {
+  if (!EXTRAS_ON || !hasOriginPrivateStorage()) return noDatabase;
+  browserModeDatabase ??= workerSqlFacility();
+  return browserModeDatabase;
+}
+
+/** Whether this run is in browser mode on a database of its own (its launch then runs without a bridge). */
+export function keepsNotebooksInBrowserMode(): boolean {
+  return browserModeDatabase !== undefined;
+}
 
 /** The device services of this build, ready for start-up (stores filled). */
 export async function createDevice(): Promise<Platform> {
@@ -87,7 +107,10 @@ export async function createDevice(): Promise<Platform> {
   }
   const forDevelopers = import.meta.env.DEV || import.meta.env.MODE === 'e2e';
   if (forDevelopers && capacitorWebChosen()) return capacitorWebDevice();
-  const device = await createEmulatedDevice();
+  const emulated = await createEmulatedDevice();
+  const device = emulated.platform.bridge
+    ? emulated
+    : { ...emulated, platform: { ...emulated.platform, sql: browserModeSql() } };
   // a constant per build mode, so a production build leaves the handle out entirely
   if (forDevelopers) {
     (window as unknown as { vitalogEmulator: EmulatorHandle }).vitalogEmulator = emulatorHandle(device);

@@ -33,6 +33,11 @@ export function notebookMenuLink(updated: boolean, doc: Document = document): HT
 /** `getCountOfArticleUpdates`: before the menu opens. Browser mode keeps no notebooks. */
 export async function getCountOfArticleUpdates(doc: Document = document): Promise<void> {
   if (!isNativeApp()) return;
+  await markNotebookMenuItem(doc);
+}
+
+/** The menu item rebuilt from the stored copies' flags, in any mode that keeps notebooks. */
+export async function markNotebookMenuItem(doc: Document = document): Promise<void> {
   const ids = await inTransaction(async (tx) => {
     const { rows } = await tx.execute('SELECT DISTINCT id FROM ARTICLE WHERE update_flag = ?', [UPDATED]);
     return rows.map((row) => Number(row.id));
