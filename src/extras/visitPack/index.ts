@@ -6,6 +6,7 @@ import { prepareSanitizer, sanitizeToFragment } from '../../content';
 import { inTransaction, notebookState } from '../../notebooks';
 import { isNativeApp } from '../../platform';
 import { log, showPopup } from '../../shell/messages';
+import type { Screen } from '../../toolkit';
 import type { ExtraWiring } from '../wiring';
 import type { PackServices } from './packScreen';
 
@@ -21,22 +22,21 @@ export const packServices: PackServices = {
 
 let control: typeof import('./packControl') | undefined;
 
+async function addControl(screen: Screen): Promise<void> {
+  try {
+    // awaited as a whole: the fetch of its styles fails here too, not beside it
+    control ??= await import('./packControl');
+  } catch {
+    // not fetched (offline on a first use): the list is shown without it
+    return;
+  }
+  control.addPackControl(screen, notebookState, packServices);
+}
+
 export const visitPackExtra: ExtraWiring = {
   name: 'visitPack',
   lifecycle: [
-    {
-      screen: 'articleListDBPage',
-      event: 'create',
-      run: (screen) =>
-        void import('./packControl').then(
-          (module) => {
-            control = module;
-            module.addPackControl(screen, notebookState, packServices);
-          },
-          // not fetched (offline on a first use): the list is shown without it
-          () => undefined,
-        ),
-    },
+    { screen: 'articleListDBPage', event: 'create', run: (screen) => void addControl(screen) },
     // another screen coming up (the device's back) takes the pack screen away with the list
     { screen: '*', event: 'beforeshow', run: () => control?.closePackScreen() },
   ],
