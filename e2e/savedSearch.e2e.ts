@@ -25,7 +25,9 @@ async function search(page: Page, input: string): Promise<string[]> {
   const before = await box(page).getAttribute('data-vl-searched');
   await field(page).fill(input);
   await expect(box(page)).not.toHaveAttribute('data-vl-searched', before ?? '');
-  await expect(status(page)).toHaveText(/^(No saved article matches|\d+ saved articles? match(es)?)$/);
+  await expect(status(page)).toHaveText(
+    /^(No saved article matches|\d+ saved articles? match(es)?|The \d+ best matches)$/,
+  );
   return resultTitles(page).allTextContents();
 }
 

@@ -214,7 +214,12 @@ describe.each(['fts', 'plain'] as const)('the index (%s)', (mode) => {
     expect(found[0]!.notebooks.map((n) => n.name)).toEqual(['family', 'Home']);
     expect(found[1]!.title).toBe('Heart health');
     expect(found[1]!.notebooks).toEqual([{ id: home, name: 'Home' }]);
-    expect(found[0]!.article).toContain('El niño diabético');
+    // the copies for the passages, by id; one removed since is missing
+    const copies = await index.copies([found[0]!.id, found[1]!.id, 999]);
+    expect(copies.get(found[0]!.id)).toContain('El niño diabético');
+    expect(copies.get(found[1]!.id)).toContain('walking helps');
+    expect(copies.has(999)).toBe(false);
+    expect(found[0]!.size).toBe(new TextEncoder().encode(copies.get(found[0]!.id)!).length);
   });
 
   it.each([

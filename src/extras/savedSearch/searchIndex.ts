@@ -6,7 +6,7 @@
 import type { ArticleWrite, ArticleWriteHooks } from '../../notebooks';
 import type { SqlDatabase, SqlStatement, SqlValue } from '../../platform';
 import type { ExtraTable } from '../wiring';
-import { articleText, foldedWords, ftsQuery, likePattern } from './searchText';
+import { foldedWords, ftsQuery, likePattern, rawText } from './searchText';
 
 export type SearchMode = 'fts' | 'plain';
 
@@ -40,14 +40,17 @@ export const savedSearchTables: readonly ExtraTable[] = [
 /** Title matches count this many times a body match in the ranking. */
 export const TITLE_WEIGHT = 10;
 /** The best results shown for one search. */
-export const RESULT_LIMIT = 20;
+export const RESULT_LIMIT = 10;
 
 const BY_KEY = 'FROM ARTICLE WHERE chunk_id = ? AND db_id = ?';
 const IN_IDS = 'IN (SELECT value FROM json_each(?))';
 
-/** A result row: the stored copy and the notebooks holding it (a JSON list of [id, name]). */
-const RESULT_COLUMNS =
-  'a.id AS id, a.title AS title, a.article AS article, a.update_flag AS update_flag, ' +
+/**
+ * A result row: the stored copy's title, flag, date and size, and the notebooks holding it (a JSON
+ * list of [id, name]). The copy itself is read for the passages only (copies()).
+ */
+const resultColumns = (size: string) =>
+  `a.id AS id, a.title AS title, ${size.replace('article', 'a.article')} AS size, a.update_flag AS update_flag, ` +
   'a.update_dt AS update_dt, (SELECT json_group_array(json_array(n.id, n.name)) FROM ' +
   '(SELECT n.id AS id, n.name AS name FROM LABEL l JOIN NOTEBOOK n ON n.id = l.parent_id ' +
   'WHERE l.id = a.id ORDER BY lower(n.name), n.name) n) AS notebooks';
@@ -55,7 +58,8 @@ const RESULT_COLUMNS =
 export interface MatchedArticle {
   id: number;
   title: string;
-  article: string;
+  /** The stored copy's size: with the date, what tells a copy from the one before. */
+  size: number;
   updateFlag: string | null;
   updateDt: string | null;
   notebooks: { id: number; name: string }[];
@@ -76,6 +80,8 @@ export interface SearchIndex {
   hooks: ArticleWriteHooks;
   /** The best matches of the folded words, best first; none for no words. */
   search(words: readonly string[], limit?: number): Promise<MatchedArticle[]>;
+  /** The stored copies (markup) of the articles, by id; a removed one is missing. */
+  copies(ids: readonly number[]): Promise<Map<number, string>>;
   /** Rebuilds what is not in step with ARTICLE; resolves with how many articles it (re)indexed. */
   bringInStep(options?: BuildOptions): Promise<number>;
   /** Whether the index holds exactly the stored copies of ARTICLE as they are. */
@@ -131,7 +137,7 @@ function matchedArticle(row: Record<string, SqlValue>): MatchedArticle {
   return {
     id: Number(row.id),
     title: text(row.title),
-    article: text(row.article),
+    size: Number(row.size),
     updateFlag: row.update_flag === null ? null : text(row.update_flag),
     updateDt: row.update_dt === null ? null : text(row.update_dt),
     notebooks,
@@ -181,7 +187,7 @@ function ftsIndex(db: SqlDatabase, size: string): SearchIndex {
     ],
     matchQuery: (words, limit) => ({
       sql:
-        `SELECT ${RESULT_COLUMNS} FROM (SELECT rowid AS id, bm25(${FTS_TABLE}, ${TITLE_WEIGHT}.0, 1.0) AS rank ` +
+        `SELECT ${resultColumns(size)} FROM (SELECT rowid AS id, bm25(${FTS_TABLE}, ${TITLE_WEIGHT}.0, 1.0) AS rank ` +
         `FROM ${FTS_TABLE} WHERE ${FTS_TABLE} MATCH ? ORDER BY rank LIMIT ?) m JOIN ARTICLE a ON a.id = m.id ` +
         'ORDER BY m.rank, a.id',
       params: [ftsQuery(words), limit],
@@ -214,7 +220,7 @@ function plainIndex(db: SqlDatabase, size: string): SearchIndex {
       const titleHits = words.map((_, i) => `(p.title_words LIKE ?${i + 1} ESCAPE '\\')`).join(' + ');
       return {
         sql:
-          `SELECT ${RESULT_COLUMNS} FROM (SELECT p.id AS id, ${titleHits} AS hits FROM ${PLAIN_TABLE} p ` +
+          `SELECT ${resultColumns(size)} FROM (SELECT p.id AS id, ${titleHits} AS hits FROM ${PLAIN_TABLE} p ` +
           `WHERE ${each.join(' AND ')} ORDER BY hits DESC, p.id LIMIT ?${words.length + 1}) m ` +
           'JOIN ARTICLE a ON a.id = m.id ORDER BY m.hits DESC, a.id',
         params: [...words.map(likePattern), limit],
@@ -229,25 +235,39 @@ function yieldToOthers(): Promise<void> {
 
 function commonIndex(db: SqlDatabase, size: string, kind: IndexKind): SearchIndex {
   const written = (write: ArticleWrite): SqlStatement[] =>
-    kind.put(write.title, articleText(write.article), BY_KEY, [write.chunkId, write.dbId]);
+    kind.put(write.title, rawText(write.article), BY_KEY, [write.chunkId, write.dbId]);
   let building: Promise<number> | undefined;
+
+  const readSlice = (ids: number[]) => {
+    const reading = db.batch([
+      {
+        sql: `SELECT id, update_dt, title, article, ${size} AS size FROM ARTICLE WHERE id ${IN_IDS}`,
+        params: [JSON.stringify(ids)],
+      },
+    ]);
+    // a build that fails leaves the read after it unawaited
+    reading.catch(() => undefined);
+    return reading;
+  };
+  // written only if the row is still the one read: a save in between has indexed its own
+  const unchanged = `FROM ARTICLE WHERE id = ? AND update_dt IS ? AND title IS ? AND ${size} = ?`;
 
   async function build(options: BuildOptions): Promise<number> {
     const slice = options.slice ?? 8;
-    const budget = options.budgetMs ?? 25;
+    const budget = options.budgetMs ?? 20;
     const [broken] = await db.batch([{ sql: kind.brokenCheck }]);
     if (Number(broken?.rows[0]?.ok) !== 1) await db.batch(kind.clear);
     const results = await db.batch([...kind.removals, { sql: kind.staleQuery }]);
     const stale = (results.at(-1)?.rows ?? []).map((row) => Number(row.id));
+    const slices: number[][] = [];
+    for (let at = 0; at < stale.length; at += slice) slices.push(stale.slice(at, at + slice));
     let done = 0;
-    for (let at = 0; at < stale.length; at += slice) {
-      const ids = stale.slice(at, at + slice);
-      const [read] = await db.batch([
-        {
-          sql: `SELECT id, update_dt, title, article, ${size} AS size FROM ARTICLE WHERE id ${IN_IDS}`,
-          params: [JSON.stringify(ids)],
-        },
-      ]);
+    // the texts of one slice are made while the engine writes the one before and reads the next
+    let reading = slices.length > 0 ? readSlice(slices[0]!) : undefined;
+    let writing: Promise<unknown> = Promise.resolve();
+    for (const [n, ids] of slices.entries()) {
+      const [read] = await reading!;
+      reading = n + 1 < slices.length ? readSlice(slices[n + 1]!) : undefined;
       const statements: SqlStatement[] = [];
       let started = performance.now();
       for (const row of (read?.rows ?? []) as unknown as SourceRow[]) {
@@ -255,10 +275,8 @@ function commonIndex(db: SqlDatabase, size: string, kind: IndexKind): SearchInde
           await yieldToOthers();
           started = performance.now();
         }
-        // written only if the row is still the one read: a save in between has indexed its own
-        const where = `FROM ARTICLE WHERE id = ? AND update_dt IS ? AND title IS ? AND ${size} = ?`;
         statements.push(
-          ...kind.put(text(row.title), articleText(text(row.article)), where, [
+          ...kind.put(text(row.title), rawText(text(row.article)), unchanged, [
             row.id,
             row.update_dt,
             row.title,
@@ -266,11 +284,19 @@ function commonIndex(db: SqlDatabase, size: string, kind: IndexKind): SearchInde
           ]),
         );
       }
-      if (statements.length > 0) await db.batch(statements);
+      await writing;
+      writing = statements.length > 0 ? db.batch(statements) : Promise.resolve();
+      // a failed write ends the build at the next slice
+      writing.catch(() => undefined);
       done += ids.length;
-      options.progress?.(done, stale.length);
+      const count = done;
+      void writing.then(
+        () => options.progress?.(count, stale.length),
+        () => undefined,
+      );
       await yieldToOthers();
     }
+    await writing;
     return done;
   }
 
@@ -284,6 +310,13 @@ function commonIndex(db: SqlDatabase, size: string, kind: IndexKind): SearchInde
       if (words.length === 0) return [];
       const [result] = await db.batch([kind.matchQuery(words, limit)]);
       return (result?.rows ?? []).map(matchedArticle);
+    },
+    async copies(ids) {
+      if (ids.length === 0) return new Map();
+      const [result] = await db.batch([
+        { sql: `SELECT id, article FROM ARTICLE WHERE id ${IN_IDS}`, params: [JSON.stringify(ids)] },
+      ]);
+      return new Map((result?.rows ?? []).map((row) => [Number(row.id), text(row.article)]));
     },
     bringInStep(options = {}) {
       // one build at a time; a second caller shares it

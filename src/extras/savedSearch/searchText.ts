@@ -61,30 +61,25 @@ const BLOCKS = new Set([
   'ul',
 ]);
 
-function collect(node: Node, out: string[]): void {
-  for (let child = node.firstChild; child; child = child.nextSibling) {
-    if (child.nodeType === 3) {
-      out.push((child as Text).data);
-    } else if (child.nodeType === 1) {
-      const name = (child as Element).localName;
-      if (SILENT.has(name)) continue;
-      const block = BLOCKS.has(name);
-      if (block) out.push(' ');
-      collect(child, out);
-      if (block) out.push(' ');
-    }
-  }
-}
+const SILENT_SELECTOR = [...SILENT].join(',');
+/** A block's start or end tag; a space before it keeps the words on either side apart. */
+const BLOCK_TAG = new RegExp(`<(?=/?(?:${[...BLOCKS].join('|')})[\\s/>])`, 'gi');
 
 /**
- * The text of stored markup, read off an inert parse (nothing in it loads or runs): its text
- * nodes in order, blocks apart, white space collapsed, in composed form.
+ * The raw text of stored markup, read off an inert parse (nothing in it loads or runs): what the
+ * reader shows as text, blocks kept apart by a space. The spaces go into the markup before the
+ * parse (a space before a tag is no text of its own), so the engine, not the app, walks the nodes.
  */
+export function rawText(markup: string): string {
+  const body = new DOMParser().parseFromString(markup.replace(BLOCK_TAG, ' <'), 'text/html').body;
+  if (!body) return '';
+  for (const silent of body.querySelectorAll(SILENT_SELECTOR)) silent.remove();
+  return body.textContent ?? '';
+}
+
+/** The text of stored markup as shown in a passage: white space collapsed, in composed form. */
 export function articleText(markup: string): string {
-  const body = new DOMParser().parseFromString(markup, 'text/html').body;
-  const out: string[] = [];
-  if (body) collect(body, out);
-  return out.join('').replace(/\s+/g, ' ').trim().normalize('NFC');
+  return rawText(markup).replace(/\s+/g, ' ').trim().normalize('NFC');
 }
 
 /** Lower case without accents: "Diabético" and "DIABETICO" both read "diabetico". */

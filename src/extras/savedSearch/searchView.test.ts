@@ -10,7 +10,14 @@ import { memorySqlFacility } from '../../platform/testing/memorySql';
 import { resetRunState } from '../../shell/runState';
 import { mountScreen } from '../../shell/testing';
 import { type MatchedArticle, openSearchIndex, type SearchIndex } from './searchIndex';
-import { mountSavedSearch, NO_MATCH, resetSavedSearchView, SEARCH_FAILED, SEARCH_LABEL } from './searchView';
+import {
+  mountSavedSearch,
+  NO_MATCH,
+  PASSAGES_AT_ONCE,
+  resetSavedSearchView,
+  SEARCH_FAILED,
+  SEARCH_LABEL,
+} from './searchView';
 
 const SCREEN =
   '<div data-role="page" id="notebookListPage"><div role="main" class="ui-content">' +
@@ -180,5 +187,39 @@ describe('the saved-article search field', () => {
     await expect.poll(() => results(box).length).toBe(2);
     // the first keystroke at once, the last after the pause; none in between
     expect(asked).toEqual([['d'], ['diab']]);
+  });
+
+  it('shows many results at once; the passages after the first few follow, each from its own copy', async () => {
+    for (let i = 3; i <= 10; i++) {
+      expect(
+        await addArticleToNotebooksForSave({
+          article: {
+            chunkId: String(i),
+            dbId: 'hlt',
+            source: 'A',
+            title: `Walk ${i}`,
+            updateDate: '1/2/2024',
+            article: `<p>Walking plan number${i}.</p>`,
+          },
+          notebooks: [1],
+          isNew: true,
+        }),
+      ).toBe(true);
+    }
+    const { box, input } = mount();
+    await type(box, input, 'walking');
+    const passages = () => [...box.querySelectorAll('.vl-search-passage')].map((p) => p.textContent);
+    expect(passages()).toHaveLength(8);
+    expect(
+      passages()
+        .slice(0, PASSAGES_AT_ONCE)
+        .every((p) => p!.startsWith('Walking plan')),
+    ).toBe(true);
+    await expect.poll(() => box.dataset.vlPassages).toBe(box.dataset.vlSearched);
+    const titles = [...box.querySelectorAll('.vl-search-title')].map((t) =>
+      t.textContent!.replace('Walk ', ''),
+    );
+    // each passage is its own article's
+    expect(passages()).toEqual(titles.map((n) => `Walking plan number${n}.`));
   });
 });

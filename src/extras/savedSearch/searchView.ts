@@ -6,7 +6,7 @@ import './searchView.css';
 import { gotoDBArticleDetail, notebookState, UPDATED } from '../../notebooks';
 import { log } from '../../shell/messages';
 import type { Screen } from '../../toolkit';
-import type { MatchedArticle, SearchIndex } from './searchIndex';
+import { type MatchedArticle, RESULT_LIMIT, type SearchIndex } from './searchIndex';
 import { articleText, markWords, type PassagePart, passage, searchWords } from './searchText';
 
 export const SEARCH_LABEL = 'Search my saved articles';
@@ -18,7 +18,9 @@ export const EXTRA = 'savedSearch';
 /** Keystrokes closer together than this are searched once, after the last. */
 export const DEBOUNCE_MS = 150;
 
-export function matchCount(n: number): string {
+/** The status of a search's answer; a full page of results is the best of more. */
+export function matchCount(n: number, limit = RESULT_LIMIT): string {
+  if (n >= limit) return `The ${n} best matches`;
   return n === 1 ? '1 saved article matches' : `${n} saved articles match`;
 }
 
@@ -26,19 +28,40 @@ export function matchCount(n: number): string {
 const texts = new Map<number, { key: string; text: string }>();
 const KEPT_TEXTS = 60;
 
-function textOf(match: MatchedArticle): string {
-  const key = `${match.updateDt ?? ''}\u0000${match.article.length}`;
+const textKey = (match: MatchedArticle) => `${match.updateDt ?? ''}\u0000${match.size}`;
+
+/** The text of a result's copy if it was met lately (most recently used last). */
+function knownText(match: MatchedArticle): string | undefined {
   const known = texts.get(match.id);
-  if (known?.key === key) {
-    // most recently used last
-    texts.delete(match.id);
-    texts.set(match.id, known);
-    return known.text;
-  }
-  const text = articleText(match.article);
-  texts.set(match.id, { key, text });
+  if (known?.key !== textKey(match)) return undefined;
+  texts.delete(match.id);
+  texts.set(match.id, known);
+  return known.text;
+}
+
+function keepText(match: MatchedArticle, text: string): void {
+  texts.set(match.id, { key: textKey(match), text });
   if (texts.size > KEPT_TEXTS) texts.delete(texts.keys().next().value as number);
-  return text;
+}
+
+/** The texts of the results' copies: those met lately at once, the others read and parsed. */
+async function textsOf(index: SearchIndex, matches: readonly MatchedArticle[]): Promise<Map<number, string>> {
+  const out = new Map<number, string>();
+  const missing: MatchedArticle[] = [];
+  for (const match of matches) {
+    const text = knownText(match);
+    if (text === undefined) missing.push(match);
+    else out.set(match.id, text);
+  }
+  const copies = await index.copies(missing.map((m) => m.id));
+  for (const match of missing) {
+    const copy = copies.get(match.id);
+    if (copy === undefined) continue;
+    const text = articleText(copy);
+    keepText(match, text);
+    out.set(match.id, text);
+  }
+  return out;
 }
 
 function appendParts(doc: Document, into: HTMLElement, parts: readonly PassagePart[]): void {
@@ -53,8 +76,26 @@ function appendParts(doc: Document, into: HTMLElement, parts: readonly PassagePa
   }
 }
 
-/** One result as a button: title, notebooks, passage. */
-export function resultItem(doc: Document, match: MatchedArticle, words: readonly string[]): HTMLLIElement {
+/**
+ * Results whose passages are made before the results are shown: a copy's text takes a parse of
+ * its markup, so the others' follow, one per task, their copies read a few at a time.
+ */
+export const PASSAGES_AT_ONCE = 1;
+const PASSAGES_READ_TOGETHER = 4;
+/** Results put on screen with the answer (more than a phone's screen holds); the rest a frame later. */
+export const SHOWN_AT_ONCE = 6;
+
+function fillPassage(into: HTMLElement, text: string | undefined, words: readonly string[]): void {
+  if (text !== undefined) appendParts(into.ownerDocument, into, passage(text, words));
+}
+
+/** One result as a button: title, notebooks, and the passage of its text when there is one yet. */
+export function resultItem(
+  doc: Document,
+  match: MatchedArticle,
+  words: readonly string[],
+  text?: string,
+): HTMLLIElement {
   const item = doc.createElement('li');
   const button = doc.createElement('button');
   button.type = 'button';
@@ -65,10 +106,10 @@ export function resultItem(doc: Document, match: MatchedArticle, words: readonly
   const notebooks = doc.createElement('span');
   notebooks.className = 'vl-search-notebooks';
   notebooks.textContent = `${IN_NOTEBOOKS}${match.notebooks.map((n) => n.name).join(', ')}`;
-  const text = doc.createElement('span');
-  text.className = 'vl-search-passage';
-  appendParts(doc, text, passage(textOf(match), words));
-  button.append(title, notebooks, text);
+  const passageBox = doc.createElement('span');
+  passageBox.className = 'vl-search-passage';
+  fillPassage(passageBox, text, words);
+  button.append(title, notebooks, passageBox);
   item.append(button);
   return item;
 }
@@ -81,6 +122,10 @@ export function openResult(match: MatchedArticle): void {
     notebookState.parentName = first.name;
   }
   gotoDBArticleDetail(match.id, match.updateFlag === UPDATED);
+}
+
+function afterNextPaint(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 }
 
 /** The last input of the run, shown again when the member comes back to the screen. */
@@ -146,9 +191,15 @@ export function mountSavedSearch(screen: Screen, options: SearchViewOptions): HT
       box.dataset.vlSearched = String(ticket);
       return;
     }
-    let matches: MatchedArticle[];
+    let index: SearchIndex | undefined;
+    let matches: MatchedArticle[] = [];
+    let first = new Map<number, string>();
     try {
-      matches = words.length === 0 ? [] : await (await options.index()).search(words);
+      if (words.length > 0) {
+        index = await options.index();
+        matches = await index.search(words);
+        first = await textsOf(index, matches.slice(0, PASSAGES_AT_ONCE));
+      }
     } catch {
       if (ticket !== asked) return;
       log('saved-article search failed');
@@ -160,49 +211,85 @@ export function mountSavedSearch(screen: Screen, options: SearchViewOptions): HT
     }
     // a later keystroke has asked again: its answer is the one to show
     if (ticket !== asked) return;
-    const items = doc.createDocumentFragment();
-    for (const match of matches) {
-      const item = resultItem(doc, match, words);
-      shown.set(item.firstChild as Element, match);
-      items.append(item);
-    }
-    list.replaceChildren(items);
+    const later: [HTMLElement, MatchedArticle][] = [];
+    const itemsOf = (from: number, to: number) => {
+      const items = doc.createDocumentFragment();
+      for (let i = from; i < Math.min(to, matches.length); i++) {
+        const match = matches[i]!;
+        const item = resultItem(doc, match, words, first.get(match.id));
+        shown.set(item.firstChild as Element, match);
+        if (i >= PASSAGES_AT_ONCE)
+          later.push([item.querySelector('.vl-search-passage') as HTMLElement, match]);
+        items.append(item);
+      }
+      return items;
+    };
+    list.replaceChildren(itemsOf(0, SHOWN_AT_ONCE));
     list.hidden = matches.length === 0;
     status.textContent = matches.length === 0 ? NO_MATCH : matchCount(matches.length);
     box.dataset.vlSearched = String(ticket);
+    // the results below the first screen once it is painted
+    if (matches.length > SHOWN_AT_ONCE) {
+      await afterNextPaint();
+      if (ticket !== asked) return;
+      list.append(itemsOf(SHOWN_AT_ONCE, matches.length));
+    }
+    // the others' passages once the results are on screen, so that none of it holds back that frame
+    if (later.length > 0 && matches.length <= SHOWN_AT_ONCE) await afterNextPaint();
+    for (let at = 0; index && at < later.length; at += PASSAGES_READ_TOGETHER) {
+      const batch = later.slice(at, at + PASSAGES_READ_TOGETHER);
+      try {
+        const copies = await index.copies(
+          batch.filter(([, m]) => knownText(m) === undefined).map(([, m]) => m.id),
+        );
+        for (const [into, match] of batch) {
+          await new Promise((resolve) => setTimeout(resolve, 0));
+          if (ticket !== asked) return;
+          let text = knownText(match);
+          const copy = copies.get(match.id);
+          if (text === undefined && copy !== undefined) {
+            text = articleText(copy);
+            keepText(match, text);
+          }
+          fillPassage(into, text, words);
+        }
+      } catch {
+        // the results stay, without these passages
+        log('saved-article search: passages could not be read');
+        return;
+      }
+    }
+    if (later.length > 0) box.dataset.vlPassages = String(ticket);
   };
 
-  // the first keystroke after a pause is searched at once, then at most once per pause
+  // the first keystroke after a pause is searched at once; one in a quick run of them waits
+  // until the run pauses, and the last is searched then
   const wait = options.debounceMs ?? DEBOUNCE_MS;
   let timer: ReturnType<typeof setTimeout> | undefined;
-  let quietSince = 0;
+  let pending = false;
   const search = () => {
     void run(input.value);
   };
+  const paused = () => {
+    timer = undefined;
+    if (!pending) return;
+    pending = false;
+    search();
+  };
   input.addEventListener('input', () => {
     lastInput = input.value;
-    const now = performance.now();
-    clearTimeout(timer);
-    if (timer === undefined && now - quietSince >= wait) {
-      search();
-      quietSince = now;
-      timer = setTimeout(() => {
-        timer = undefined;
-      }, wait);
-      return;
+    if (timer === undefined) search();
+    else {
+      pending = true;
+      clearTimeout(timer);
     }
-    timer = setTimeout(() => {
-      timer = undefined;
-      quietSince = performance.now();
-      search();
-    }, wait);
+    timer = setTimeout(paused, wait);
   });
   // Enter searches at once and keeps the keyboard from submitting anything
   input.addEventListener('keydown', (event) => {
     if (event.key !== 'Enter') return;
     event.preventDefault();
-    clearTimeout(timer);
-    timer = undefined;
+    pending = false;
     search();
   });
 
