@@ -436,3 +436,58 @@ test('hostile markup and names through an import: stored as they came, shown as 
   }
   expect(w.failures()).toEqual([]);
 });
+
+test('the controls and popups in the dark theme at double text size on a small phone', async ({ page }) => {
+  await page.setViewportSize({ width: 320, height: 568 });
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await page.addInitScript(() => {
+    document.addEventListener('DOMContentLoaded', () => {
+      document.documentElement.style.fontSize = '200%';
+    });
+  });
+  await launch(page);
+  await seedPhone(page);
+  await runSql(page, [
+    {
+      sql: 'INSERT INTO NOTEBOOK (id, name) VALUES (9, ?)',
+      params: ['A notebook with a rather long name for its size'],
+    },
+  ]);
+  await openNotebooks(page);
+  expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe('32px');
+  /** Controls under 44 px, and the extra's elements reaching beyond the window. */
+  const faults = () =>
+    page.evaluate(() => {
+      const found: string[] = [];
+      // within the screen's content or the popup: where these are is the core screen's business
+      for (const el of document.querySelectorAll<HTMLElement>('[data-vl-extra="notebookFiles"] *')) {
+        const room = el.closest('dialog') ?? el.closest('[role="main"]');
+        const box = el.getBoundingClientRect();
+        const limit = room?.getBoundingClientRect();
+        if (!limit || !el.checkVisibility()) continue;
+        if (box.right > limit.right + 1 || box.left < limit.left - 1)
+          found.push(`${el.tagName} "${el.textContent?.slice(0, 20)}" beyond its room`);
+      }
+      for (const control of document.querySelectorAll<HTMLElement>(
+        '[data-vl-extra="notebookFiles"] button, [data-vl-extra="notebookFiles"] label',
+      )) {
+        const box = control.getBoundingClientRect();
+        if (box.width === 0) continue;
+        if (box.height < 44 || box.width < 44)
+          found.push(`${control.textContent}: ${box.width} x ${box.height}`);
+      }
+      return found;
+    });
+  expect(await faults()).toEqual([]);
+  const bar = await new AxeBuilder({ page }).include('[data-vl-extra="notebookFiles"]').analyze();
+  expect(bar.violations.map((v) => v.id)).toEqual([]);
+  await page.getByRole('button', { name: 'Export notebooks' }).click();
+  await expect(page.locator('#notebookFilesPopup').getByRole('checkbox')).toHaveCount(4);
+  expect(await faults()).toEqual([]);
+  await expectNoAxeViolations(page);
+  await page.locator('#notebookFilesPopup').getByRole('button', { name: 'Cancel' }).click();
+  await pick(page, jsonFile(good));
+  await expect(page.locator('#notebookFilesPopup')).toContainText('1 article is new.');
+  expect(await faults()).toEqual([]);
+  await expectNoAxeViolations(page);
+});
