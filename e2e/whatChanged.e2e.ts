@@ -171,11 +171,12 @@ test('an article changed in three places shows those three in order, "Next chang
   await expect(whatChanged(page)).toHaveAttribute('aria-pressed', 'false');
   await expect(nextChange(page)).toBeHidden();
   await whatChanged(page).click();
-  await expect(reader(page).locator('.vl-wc-view h1')).toHaveText(TITLE);
-  await expect(whatChanged(page)).toHaveAttribute('aria-pressed', 'true');
   await expect(reader(page).getByRole('status')).toHaveText('3 changes');
-  // nothing marked but the three
-  await expect(reader(page).locator('.vl-wc-view :is(ins, del)')).toHaveCount(6);
+  await expect(whatChanged(page)).toHaveAttribute('aria-pressed', 'true');
+  // nothing marked but the three, in the copy on screen
+  await expect(
+    reader(page).locator('#articleDetailFromDBPageContent > #EIT_article .vl-wc-mark'),
+  ).toHaveCount(6);
 
   for (const [i, expected] of [...THREE_CHANGES, THREE_CHANGES[0]!].entries()) {
     await nextChange(page).click();
@@ -190,7 +191,7 @@ test('an article changed in three places shows those three in order, "Next chang
     await page.emulateMedia({ colorScheme });
     looks.push(
       await reader(page)
-        .locator('.vl-wc-view ins')
+        .locator('ins.vl-wc-mark')
         .first()
         .evaluate((el) => `${getComputedStyle(el).backgroundColor} ${getComputedStyle(el).color}`),
     );
@@ -219,7 +220,9 @@ test('an article changed in three places shows those three in order, "Next chang
 
   // closed: the stored copy as the reader shows it
   await whatChanged(page).click();
-  await expect(reader(page).locator('.vl-wc-view')).toHaveCount(0);
+  await expect(
+    reader(page).locator('[data-vl-extra="whatChanged"]:not(.vl-wc-bar, .vl-wc-bar *)'),
+  ).toHaveCount(0);
   await expect(reader(page).locator('#articleDetailFromDBPageContent > #EIT_article h1')).toHaveText(TITLE);
   await expect(nextChange(page)).toBeHidden();
 
@@ -324,7 +327,9 @@ test('the XSS corpora through both copies: nothing runs, nothing opens, nothing 
         );
         toggle.click();
         await until(
-          () => active()?.querySelector(`.vl-wc-view [data-vx-start="new${n}"]`),
+          () =>
+            active()?.querySelector(`#articleDetailFromDBPageContent [data-vx-start="new${n}"]`) &&
+            /change/.test(active()?.querySelector('.vl-wc-bar [role="status"]')?.textContent ?? ''),
           `the comparison of ${id}`,
         );
         count += 1;

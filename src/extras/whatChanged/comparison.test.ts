@@ -24,7 +24,7 @@ function markText(mark: Element): string {
 }
 
 /** Each change as its marks: "+added text" or "-removed text". */
-function changesOf(c: Comparison): string[][] {
+function changesOf(c: Pick<Comparison, 'changes'>): string[][] {
   return c.changes.map((marks) => marks.map((m) => `${m.localName === 'ins' ? '+' : '-'}${markText(m)}`));
 }
 
@@ -34,11 +34,13 @@ const words = (root: ParentNode) => textRuns(root).flatMap((run) => run.words.ma
 function wordsWithout(view: HTMLElement, kind: 'ins' | 'del'): string[] {
   const copy = view.cloneNode(true) as HTMLElement;
   for (const el of copy.querySelectorAll(`${kind}, .${LABEL_CLASS}`)) el.remove();
+  // the other marks' text is read as the copy's (text runs pass over other extras' elements)
+  for (const el of copy.querySelectorAll('[data-vl-extra]')) el.removeAttribute('data-vl-extra');
   return words(copy);
 }
 
 /** What must hold of any comparison. */
-function expectSound(c: Comparison, previous: string, current: string): void {
+function expectSound(c: Comparison & { view: HTMLElement }, previous: string, current: string): void {
   // read without what was removed, the view says what the new copy says; without what was added, the old
   expect(wordsWithout(c.view, 'del')).toEqual(words(sanitizeToFragment(current)));
   expect(wordsWithout(c.view, 'ins')).toEqual(words(sanitizeToFragment(previous)));

@@ -1,8 +1,9 @@
 // "What changed": the new copy with the text the update added marked and the text it removed
-// struck through. Both copies go through the app's sanitizer; their runs of text are compared
-// block by block, then word by word inside a changed block. The view is the new copy's own
-// sanitized nodes: added words are moved into marks, removed words come in as text nodes made
-// here. No markup is ever put together from either copy.
+// struck through. Both copies are the app's sanitized nodes; their runs of text are compared
+// block by block, then word by word inside a changed block. The marks go into the new copy's
+// own nodes where they are shown (added words are moved into marks, removed words come in as text
+// nodes made here), and come out again without a trace. No markup is ever put together from
+// either copy.
 
 import { diffArrays } from 'diff';
 import { atEdge, type Run, textRuns, wordsText } from './textRuns';
@@ -11,15 +12,22 @@ import { atEdge, type Run, textRuns, wordsText } from './textRuns';
 export const ADDED = 'added';
 export const REMOVED = 'removed';
 
-export const VIEW_CLASS = 'vl-wc-view';
+export const MARK_CLASS = 'vl-wc-mark';
 export const LABEL_CLASS = 'vl-wc-label';
 export const REMOVED_BLOCK_CLASS = 'vl-wc-removed';
 
 export interface Comparison {
-  /** The new copy, marked. */
-  view: HTMLElement;
   /** The marks of each change in document order: a change is what lies between two stretches of unchanged text. */
   changes: HTMLElement[][];
+  /** Takes every mark out again: the new copy's nodes as they were (adjacent text merged). */
+  unmark(): void;
+}
+
+/** Marks what the extra adds, for its styles and for the rule that every such element says whose it is. */
+function made<T extends HTMLElement>(el: T, className: string): T {
+  el.className = className;
+  el.dataset.vlExtra = 'whatChanged';
+  return el;
 }
 
 type Kind = 'ins' | 'del';
@@ -36,7 +44,10 @@ class Changes {
   private current: HTMLElement[] | undefined;
   private lastKind: Kind | undefined;
 
-  constructor(private readonly doc: Document) {}
+  constructor(
+    private readonly doc: Document,
+    private readonly blanks: Text[],
+  ) {}
 
   /** Unchanged text comes between: the next mark starts a change. */
   gap(): void {
@@ -45,17 +56,18 @@ class Changes {
 
   /** A mark of its kind; the first of each kind in a change carries its label. */
   mark(kind: Kind): HTMLElement {
-    const el = this.doc.createElement(kind);
+    const el = made(this.doc.createElement(kind), MARK_CLASS);
     if (!this.current) {
       this.current = [];
       this.list.push(this.current);
       this.lastKind = undefined;
     }
     if (kind !== this.lastKind) {
-      const label = this.doc.createElement('span');
-      label.className = LABEL_CLASS;
+      const label = made(this.doc.createElement('span'), LABEL_CLASS);
       label.textContent = kind === 'ins' ? ADDED : REMOVED;
-      el.append(label, ' ');
+      const blank = this.doc.createTextNode(' ');
+      this.blanks.push(blank);
+      el.append(label, blank);
     }
     this.lastKind = kind;
     this.current.push(el);
@@ -74,12 +86,14 @@ class Marker {
   readonly changes: Changes;
   private readonly edits = new Map<Text, Edit[]>();
   private seq = 0;
+  /** Text nodes of the extra's own: the blanks after labels and around removed words. */
+  readonly blanks: Text[] = [];
 
   constructor(
     private readonly doc: Document,
     private readonly root: HTMLElement,
   ) {
-    this.changes = new Changes(doc);
+    this.changes = new Changes(doc, this.blanks);
   }
 
   private edit(node: Text, offset: number, apply: (node: Text) => void): void {
@@ -115,10 +129,12 @@ class Marker {
     const before = at < run.words.length;
     const word = run.words[before ? at : at - 1]!;
     const offset = before ? word.start : word.end;
+    const blank = this.doc.createTextNode(' ');
+    this.blanks.push(blank);
     this.edit(run.nodes[word.node]!, offset, (node) => {
       const rest = node.splitText(offset);
-      if (before) rest.before(del, ' ');
-      else rest.before(' ', del);
+      if (before) rest.before(del, blank);
+      else rest.before(blank, del);
     });
   }
 
@@ -127,7 +143,7 @@ class Marker {
     const del = this.changes.mark('del');
     del.append(wordsText(run, 0, run.words.length - 1));
     const holder = this.placeBlock(run, next, previous);
-    holder.classList.add(REMOVED_BLOCK_CLASS);
+    made(holder, REMOVED_BLOCK_CLASS);
     holder.append(del);
   }
 
@@ -220,25 +236,30 @@ function wordParts(old: Run, run: Run): WordParts | undefined {
   return diffArrays(a, b, { maxEditLength: Math.floor((a.length + b.length) / 2), timeout: WORD_DIFF_MS });
 }
 
-/** Compares the text of two sanitized copies into a view of the new one. */
-export function compareFragments(
-  doc: Document,
-  previous: DocumentFragment,
-  current: DocumentFragment,
-): Comparison {
-  const view = doc.createElement('div');
-  view.className = VIEW_CLASS;
-  view.dataset.vlExtra = 'whatChanged';
-  const oldRuns = textRuns(previous);
-  view.append(current);
-  const newRuns = textRuns(view);
-  const marker = new Marker(doc, view);
+/** Keys as small numbers: the block comparison then compares numbers, not long texts. */
+function keyIds(oldRuns: Run[], newRuns: Run[]): [number[], number[]] {
+  const ids = new Map<string, number>();
+  const id = (run: Run) => {
+    let n = ids.get(run.key);
+    if (n === undefined) {
+      n = ids.size;
+      ids.set(run.key, n);
+    }
+    return n;
+  };
+  return [oldRuns.map(id), newRuns.map(id)];
+}
 
-  const blocks = diffArrays(
-    oldRuns.map((r) => r.key),
-    newRuns.map((r) => r.key),
-    { timeout: BLOCK_DIFF_MS },
-  ) ?? [
+/**
+ * Marks in `root` (the new copy, sanitized, where it is shown) what changed since `previous` (the
+ * old copy, sanitized). Elements other extras put in `root` are no text of the copy.
+ */
+export function markChanges(doc: Document, previous: DocumentFragment, root: HTMLElement): Comparison {
+  const oldRuns = textRuns(previous);
+  const newRuns = textRuns(root);
+  const marker = new Marker(doc, root);
+  const [oldKeys, newKeys] = keyIds(oldRuns, newRuns);
+  const blocks = diffArrays(oldKeys, newKeys, { timeout: BLOCK_DIFF_MS }) ?? [
     { added: false, removed: true, count: oldRuns.length },
     { added: true, removed: false, count: newRuns.length },
   ];
@@ -288,7 +309,21 @@ export function compareFragments(
   }
   flush();
   marker.finish();
-  return { view, changes: marker.changes.list };
+  const { list } = marker.changes;
+  return {
+    changes: list,
+    unmark: () => {
+      for (const blank of marker.blanks) blank.remove();
+      for (const mark of list.flat()) {
+        mark.querySelector(`:scope > .${LABEL_CLASS}`)?.remove();
+        const holder = mark.parentElement;
+        if (mark.localName === 'ins') mark.replaceWith(...mark.childNodes);
+        else if (holder?.classList.contains(REMOVED_BLOCK_CLASS)) holder.remove();
+        else mark.remove();
+      }
+      root.normalize();
+    },
+  };
 }
 
 /** "What changed" between two stored copies, each as the service sent it, through the app's sanitizer. */
@@ -296,6 +331,8 @@ export function compareCopies(
   previousMarkup: string,
   currentMarkup: string,
   sanitize: (markup: string) => DocumentFragment,
-): Comparison {
-  return compareFragments(document, sanitize(previousMarkup), sanitize(currentMarkup));
+): Comparison & { view: HTMLElement } {
+  const view = document.createElement('div');
+  view.append(sanitize(currentMarkup));
+  return { view, ...markChanges(document, sanitize(previousMarkup), view) };
 }

@@ -102,11 +102,12 @@ describe('"What changed" in the reader', () => {
     const shown = reader(1);
     const stored = [...shown.content.childNodes];
     await offerWhatChanged(shown, app);
+    const before = shown.content.innerHTML;
     named(WHAT_CHANGED).click();
-    await until(() => shown.content.querySelector('.vl-wc-view') !== null);
+    await until(() => status() === '3 changes');
     expect(named(WHAT_CHANGED).getAttribute('aria-pressed')).toBe('true');
-    expect(status()).toBe('3 changes');
-    expect(shown.content.children).toHaveLength(1);
+    // the marks are in the copy on screen, whose own elements stay where they were
+    expect(shown.content.querySelector('#EIT_article')).toBe(stored[0]);
 
     const visited: string[] = [];
     for (let i = 0; i < 4; i++) {
@@ -129,6 +130,7 @@ describe('"What changed" in the reader', () => {
 
     named(WHAT_CHANGED).click();
     expect([...shown.content.childNodes]).toEqual(stored);
+    expect(shown.content.innerHTML).toBe(before);
     expect(named(NEXT_CHANGE).hidden).toBe(true);
     expect(status()).toBe('');
   });
@@ -142,18 +144,42 @@ describe('"What changed" in the reader', () => {
     expect(named(NEXT_CHANGE).hidden).toBe(true);
   });
 
-  it('a failed read leaves the stored copy and says it calmly; a later tap tries again', async () => {
+  it('a comparison that cannot be made leaves the stored copy and says so calmly; a later tap tries again', async () => {
     const shown = reader(1);
     const stored = shown.content.innerHTML;
-    await offerWhatChanged(shown, app);
-    await run('ALTER TABLE WHAT_CHANGED_COPY RENAME TO GONE');
+    let failing = true;
+    const sanitize = (markup: string) => {
+      if (failing) throw new Error('The sanitizer is not ready');
+      return sanitizeToFragment(markup);
+    };
+    await offerWhatChanged(shown, { ...app, sanitize });
     named(WHAT_CHANGED).click();
     await until(() => status() === CANNOT_SHOW);
     expect(shown.content.innerHTML).toBe(stored);
     expect(named(WHAT_CHANGED).getAttribute('aria-pressed')).toBe('false');
-    await run('ALTER TABLE GONE RENAME TO WHAT_CHANGED_COPY');
+    expect(logged).toContain('what changed: the comparison could not be made');
+    failing = false;
     named(WHAT_CHANGED).click();
     await until(() => status() === '3 changes');
+  });
+
+  it('a failed read of the previous copy offers nothing, and is logged', async () => {
+    await run('ALTER TABLE WHAT_CHANGED_COPY RENAME TO GONE');
+    await offerWhatChanged(reader(1), app);
+    expect(bar()).toBeNull();
+    expect(logged).toContain('what changed: the previous copy could not be read');
+  });
+
+  it('what another extra put beside the copy is no change of it', async () => {
+    const shown = reader(1);
+    const note = document.createElement('p');
+    note.dataset.vlExtra = 'updatedOn';
+    note.textContent = 'Updated on 3/2/2026';
+    shown.content.prepend(note);
+    await offerWhatChanged(shown, app);
+    named(WHAT_CHANGED).click();
+    await until(() => status() === '3 changes');
+    expect(note.outerHTML).toBe('<p data-vl-extra="updatedOn">Updated on 3/2/2026</p>');
   });
 
   it('shown again (the reader re-entered), one row only; an answer for an earlier showing is dropped', async () => {

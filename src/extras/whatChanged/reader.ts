@@ -1,7 +1,7 @@
 // The reader's "What changed": a row under the reader's header, there only when the copy shown
-// has the copy the update check replaced. Opened, the stored copy makes way for the comparison
-// (fetched then, with the diff package) and "Next change" goes from change to change; closed,
-// the stored copy is back as it was.
+// has the copy the update check replaced (read with it, so a tap waits for no read). Opened, the
+// copy on screen gets its marks (the comparison is fetched then, with the diff package) and "Next
+// change" goes from change to change; closed, the marks come out and the copy is as it was.
 
 import type { SavedArticleShown } from '../../notebooks';
 import type { SqlDatabase } from '../../platform';
@@ -43,30 +43,20 @@ const PAIR =
   'FROM WHAT_CHANGED_COPY p JOIN ARTICLE a ON a.chunk_id = p.chunk_id AND a.db_id = p.db_id ' +
   'WHERE a.id = ? AND a.update_dt IS p.replaced_by_dt';
 
-/** Whether the article has a previous copy; a failed read counts as none. */
-export async function hasPreviousCopy(app: ReaderApp, id: number): Promise<boolean> {
+/**
+ * The previous copy's markup, read when the reader shows the copy (a tap on "What changed" then
+ * waits for no read); null when there is none or the read failed.
+ */
+export async function previousCopy(app: ReaderApp, id: number): Promise<string | null> {
   try {
     const db = await app.getDatabase();
-    const [result] = await db.batch([{ sql: `SELECT 1 AS found ${PAIR}`, params: [id] }]);
-    return (result?.rows.length ?? 0) > 0;
+    const [result] = await db.batch([{ sql: `SELECT p.article AS previous ${PAIR}`, params: [id] }]);
+    const row = result?.rows[0];
+    return row ? String(row.previous ?? '') : null;
   } catch {
-    app.log('what changed: the previous copy could not be looked up');
-    return false;
+    app.log('what changed: the previous copy could not be read');
+    return null;
   }
-}
-
-/** Both copies' markup; null when the previous one is gone. */
-export async function readCopies(
-  app: ReaderApp,
-  id: number,
-): Promise<{ previous: string; current: string } | null> {
-  const db = await app.getDatabase();
-  const [result] = await db.batch([
-    { sql: `SELECT p.article AS previous, a.article AS current ${PAIR}`, params: [id] },
-  ]);
-  const row = result?.rows[0];
-  if (!row) return null;
-  return { previous: String(row.previous ?? ''), current: String(row.current ?? '') };
 }
 
 function isShown(el: Element): boolean {
@@ -93,6 +83,18 @@ async function prepare(app: ReaderApp, doc: Document): Promise<SqlDatabase> {
       .catch(() => app.log('what changed: copies of removed articles were not dropped'));
   }
   return db;
+}
+
+let comparisonModule: Promise<typeof import('./comparison')> | undefined;
+
+/** The comparison's module (with the diff package), fetched at the first "What changed" of the run. */
+function loadComparison(): Promise<typeof import('./comparison')> {
+  comparisonModule ??= import('./comparison').catch((error: unknown) => {
+    // the next tap fetches it again
+    comparisonModule = undefined;
+    throw error;
+  });
+  return comparisonModule;
 }
 
 /** The latest copy each reader was asked to show: an answer for an earlier one is dropped. */
@@ -122,15 +124,16 @@ export async function offerWhatChanged(shown: SavedArticleShown, app: ReaderApp)
   } catch {
     return;
   }
-  if (!(await hasPreviousCopy(app, id)) || shownIn.get(content) !== shown) return;
-  const bar = whatChangedBar(shown, app);
+  const previous = await previousCopy(app, id);
+  if (previous === null || shownIn.get(content) !== shown) return;
+  const bar = whatChangedBar(shown, app, previous);
   if (header) header.append(bar);
   else content.before(bar);
 }
 
-/** The row of controls, and what they do to the reader's content. */
-export function whatChangedBar(shown: SavedArticleShown, app: ReaderApp): HTMLElement {
-  const { content, id } = shown;
+/** The row of controls, and what they do to the stored copy on screen. */
+export function whatChangedBar(shown: SavedArticleShown, app: ReaderApp, previous: string): HTMLElement {
+  const { content } = shown;
   const doc = content.ownerDocument;
   const bar = doc.createElement('div');
   bar.className = BAR_CLASS;
@@ -144,16 +147,14 @@ export function whatChangedBar(shown: SavedArticleShown, app: ReaderApp): HTMLEl
   status.setAttribute('role', 'status');
   bar.append(toggle, next, status);
 
-  let stored: DocumentFragment | undefined;
+  let open: Comparison | undefined;
   let changes: HTMLElement[][] = [];
   let at = -1;
   let busy = false;
 
   const current = () => shownIn.get(content) === shown;
   const show = (comparison: Comparison): void => {
-    stored = doc.createDocumentFragment();
-    stored.append(...content.childNodes);
-    content.append(comparison.view);
+    open = comparison;
     // a change in text the reader never shows (an author line, the page's own chunk id) is no stop
     changes = comparison.changes.filter((marks) => marks.some(isShown));
     at = -1;
@@ -162,8 +163,8 @@ export function whatChangedBar(shown: SavedArticleShown, app: ReaderApp): HTMLEl
     status.textContent = changesText(changes.length);
   };
   const hide = (): void => {
-    if (stored) content.replaceChildren(stored);
-    stored = undefined;
+    open?.unmark();
+    open = undefined;
     changes = [];
     toggle.setAttribute('aria-pressed', 'false');
     next.hidden = true;
@@ -172,20 +173,19 @@ export function whatChangedBar(shown: SavedArticleShown, app: ReaderApp): HTMLEl
 
   toggle.addEventListener('click', () => {
     if (busy || !current()) return;
-    if (stored) {
+    if (open) {
       hide();
       return;
     }
     busy = true;
     toggle.setAttribute('aria-busy', 'true');
-    Promise.all([readCopies(app, id), import('./comparison')])
-      .then(([copies, { compareCopies }]) => {
-        if (!current()) return;
-        if (copies === null) bar.remove();
-        else show(compareCopies(copies.previous, copies.current, app.sanitize));
+    loadComparison()
+      .then(({ markChanges }) => {
+        // the marks go into the copy on screen, which is the stored copy through the same sanitizer
+        if (current()) show(markChanges(doc, app.sanitize(previous), content));
       })
       .catch(() => {
-        // a failed read or fetch: the stored copy stays as it is, and a later tap tries again
+        // a failed fetch: the stored copy stays as it is, and a later tap tries again
         app.log('what changed: the comparison could not be made');
         status.textContent = CANNOT_SHOW;
       })

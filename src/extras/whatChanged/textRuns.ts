@@ -109,7 +109,8 @@ export function textRuns(root: ParentNode): Run[] {
         run.text += text.data;
       } else if (child.nodeType === Node.ELEMENT_NODE) {
         const name = (child as Element).localName;
-        if (NOT_TEXT.has(name)) continue;
+        // what other extras put beside the copy is no text of it
+        if (NOT_TEXT.has(name) || (child as Element).hasAttribute('data-vl-extra')) continue;
         if (BLOCKS.has(name)) {
           close();
           visit(child as Element, child as Element);
