@@ -193,6 +193,43 @@ test('a visit pack of ticked articles: on screen, on paper and as a PDF', async 
   await expect(pack).toHaveCount(0);
 });
 
+test('browser mode: the pack printed from its screen, the PDF a download', async ({ page }) => {
+  await primeFirstVisitDone(page);
+  await page.addInitScript(() => {
+    // the browser's print dialog is the browser's; the test counts the asks
+    window.print = () => {
+      const w = window as unknown as { __printed?: number };
+      w.__printed = (w.__printed ?? 0) + 1;
+    };
+  });
+  await openApp(page, { device: 'browser' });
+  await seedNotebook(page, 'Cita', [
+    { id: 1, title: 'Diabetes tipo 2', db: 'hls', source: 'A', updated: '03/14/2025', article: SPANISH },
+  ]);
+  await openNotebook(page, 'Cita');
+  await page.getByRole('button', { name: 'Make a visit pack' }).click();
+  const pack = page.getByRole('dialog', { name: 'Visit pack' });
+  await pack.getByRole('checkbox', { name: 'The whole notebook' }).check();
+  await pack.getByRole('button', { name: 'Make the pack' }).click();
+  await expect(pack.locator('.vl-pack-article h2')).toHaveText(['Diabetes tipo 2']);
+  await expect(pack.locator('.vl-pack-actions button')).toHaveText([
+    'Print',
+    'Download PDF',
+    'Change the pack',
+  ]);
+  await pack.getByRole('button', { name: 'Print' }).click();
+  expect(await page.evaluate(() => (window as unknown as { __printed?: number }).__printed)).toBe(1);
+  const [download] = await Promise.all([
+    page.waitForEvent('download'),
+    pack.getByRole('button', { name: 'Download PDF' }).click(),
+  ]);
+  expect(download.suggestedFilename()).toMatch(/^vitalog-visit-pack-\d{4}-\d{2}-\d{2}\.pdf$/);
+  const text = (await pdfTextLines(new Uint8Array(readFileSync(await download.path())))).join(' ');
+  expect(text).toContain('Diabetes tipo 2');
+  expect(text).toContain('año, niño, corazón, pingüino');
+  await expect(pack.getByRole('button', { name: 'Download PDF' })).toBeEnabled();
+});
+
 for (const engine of SANITIZER_ENGINES) {
   test(`the XSS corpora through the pack: text only, nothing runs, nothing loads (${engine} sanitizer)`, async ({
     page,

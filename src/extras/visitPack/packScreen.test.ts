@@ -243,13 +243,21 @@ describe('taking the pack away', () => {
 
     // the download is a link inside the pack screen: the page under it is inert
     const downloads: { name: string; inside: boolean }[] = [];
-    dialog()!.addEventListener('click', (event) => {
-      const link = event.target as HTMLAnchorElement;
-      if (link.localName === 'a') {
-        event.preventDefault();
-        downloads.push({ name: link.download, inside: dialog()!.contains(link) });
-      }
-    });
+    // the app's link rule listens on the window: the download link's click must not reach it
+    const reachedWindow: string[] = [];
+    const onWindow = (event: MouseEvent) => reachedWindow.push((event.target as Element).localName);
+    window.addEventListener('click', onWindow);
+    dialog()!.addEventListener(
+      'click',
+      (event) => {
+        const link = event.target as HTMLAnchorElement;
+        if (link.localName === 'a') {
+          event.preventDefault();
+          downloads.push({ name: link.download, inside: dialog()!.contains(link) });
+        }
+      },
+      true,
+    );
     const urls = { createObjectURL: URL.createObjectURL, revokeObjectURL: URL.revokeObjectURL };
     URL.createObjectURL = () => 'blob:pack';
     URL.revokeObjectURL = () => undefined;
@@ -258,7 +266,9 @@ describe('taking the pack away', () => {
       await expect.poll(() => shared.length + downloads.length, { timeout: 10_000 }).toBe(1);
     } finally {
       Object.assign(URL, urls);
+      window.removeEventListener('click', onWindow);
     }
+    expect(reachedWindow.filter((name) => name === 'a')).toEqual([]);
     const name = 'vitalog-visit-pack-2027-01-02.pdf';
     if (native) {
       expect(shared[0]!.name).toBe(name);

@@ -308,6 +308,8 @@ export function downloadIn(holder: HTMLElement, file: OutgoingFile): void {
   link.href = url;
   link.download = file.name;
   link.hidden = true;
+  // the app's rule for links keeps every link it sees from being followed; this one is ours
+  link.addEventListener('click', (event) => event.stopPropagation());
   holder.append(link);
   link.click();
   link.remove();
