@@ -23,15 +23,22 @@ async function base64Of(blob: Blob): Promise<string> {
   return btoa(binary);
 }
 
-/** Writes the file in pieces (text as UTF-8, anything else as base64) and returns its address. */
+/**
+ * Writes the file in pieces (text as UTF-8, anything else as base64) and returns its address. A
+ * text piece is decoded as a stream, so a letter cut between two pieces is kept whole.
+ */
 async function writeToCache(file: OutgoingFile): Promise<string> {
   const text = isText(file.type);
   // base64 pieces must be whole groups of three bytes
   const piece = text ? PIECE : PIECE - (PIECE % 3);
+  const decoder = new TextDecoder();
   let uri = '';
   for (let at = 0; at === 0 || at < file.data.size; at += piece) {
     const slice = file.data.slice(at, at + piece);
-    const data = text ? await slice.text() : await base64Of(slice);
+    const last = at + piece >= file.data.size;
+    const data = text
+      ? decoder.decode(new Uint8Array(await slice.arrayBuffer()), { stream: !last })
+      : await base64Of(slice);
     const options = {
       path: file.name,
       directory: Directory.Cache,
