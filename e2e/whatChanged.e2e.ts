@@ -148,6 +148,8 @@ async function seriousViolations(page: Page): Promise<string[]> {
 
 test('an article changed in three places shows those three in order, "Next change" reaching each; no previous copy, no control', async ({
   page,
+  // the stand-ins as they start: no date changed by an earlier test
+  admin: _admin,
 }) => {
   await launchWithReplacedCopy(page);
   // the replaced copy, as it was, with its dates
@@ -247,6 +249,7 @@ test('an article changed in three places shows those three in order, "Next chang
 test('the XSS corpora through both copies: nothing runs, nothing opens, nothing navigates', async ({
   page,
   context,
+  admin: _admin,
 }) => {
   const corpora = loadCorpora();
   const vectors = mergeCorpora(corpora);
@@ -357,7 +360,10 @@ test('the XSS corpora through both copies: nothing runs, nothing opens, nothing 
 test.describe('with extras off', () => {
   test.use({ baseURL: `http://127.0.0.1:${process.env.VITALOG_APP_PORT_EXTRAS_OFF}/` });
 
-  test('the update check keeps no previous copy and the reader offers nothing', async ({ page }) => {
+  test('the update check keeps no previous copy and the reader offers nothing', async ({
+    page,
+    admin: _admin,
+  }) => {
     await launchWithReplacedCopy(page);
     expect(await hasTable(page)).toBe(false);
     await openSaved(page, TITLE);

@@ -3,12 +3,11 @@
 // copy on screen gets its marks (the comparison is fetched then, with the diff package) and "Next
 // change" goes from change to change; closed, the marks come out and the copy is as it was.
 
+import './whatChanged.css';
 import type { SavedArticleShown } from '../../notebooks';
 import type { SqlDatabase } from '../../platform';
 import type { Comparison } from './comparison';
 import { DROP_GONE } from './previousCopies';
-// put in by this module, not as a file of its own: a file would be one more name in the start-up script
-import styles from './whatChanged.css?inline';
 
 /**
  * What the reader's part takes of the app, handed over by the wiring: a module fetched later that
@@ -64,17 +63,10 @@ function isShown(el: Element): boolean {
   return typeof probe.checkVisibility === 'function' ? probe.checkVisibility() : true;
 }
 
-const STYLE = 'style[data-vl-extra="whatChanged"]';
 const cleaned = new WeakSet<SqlDatabase>();
 
-/** The styles in place; once a run, the copies of articles removed while extras were off gone. */
-async function prepare(app: ReaderApp, doc: Document): Promise<SqlDatabase> {
-  if (!doc.head.querySelector(STYLE)) {
-    const style = doc.createElement('style');
-    style.dataset.vlExtra = 'whatChanged';
-    style.textContent = styles;
-    doc.head.append(style);
-  }
+/** Once a run: the copies of articles removed while extras were off gone. */
+async function prepare(app: ReaderApp): Promise<SqlDatabase> {
   const db = await app.getDatabase();
   if (!cleaned.has(db)) {
     cleaned.add(db);
@@ -120,7 +112,7 @@ export async function offerWhatChanged(shown: SavedArticleShown, app: ReaderApp)
   // the reader shows a copy afresh at each before-show
   (header ?? content.parentElement)?.querySelector(`.${BAR_CLASS}`)?.remove();
   try {
-    await prepare(app, content.ownerDocument);
+    await prepare(app);
   } catch {
     return;
   }
