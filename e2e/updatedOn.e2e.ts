@@ -21,6 +21,7 @@ test('the reader of a replaced copy says once when it was updated, outside the s
   await page.locator('#articleListDB li', { hasText: 'Sleep Well, Feel Well' }).locator('a').click();
   await expectScreen(page, 'articleDetailFromDBPage');
   await expect(content.locator('h1')).toBeVisible();
-  await expect(page.locator('[data-vl-extra]')).toHaveCount(0);
+  // the note's own element; other extras may offer their own controls on a replaced copy
+  await expect(page.locator('[data-vl-extra="updatedOn"]')).toHaveCount(0);
   await expect(page.getByText('Updated on')).toHaveCount(0);
 });
