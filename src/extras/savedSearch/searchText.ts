@@ -151,14 +151,31 @@ function foldChar(c: string): string {
   return folded;
 }
 
-/** The text folded character by character (same length as `text`). */
-function foldInPlace(text: string): string {
+/** The text folded character by character (same length as `text`), as passages search it. */
+export function foldInPlace(text: string): string {
   const lowered = text.replace(/[\u0080-\uffff]/g, foldChar);
   return lowered.replace(/[A-Z]+/g, (run) => run.toLowerCase());
 }
 
 function escapeRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+let lastPattern: { key: string; pattern: RegExp } | undefined;
+
+/** The pattern of matched words for these words; made once for all the results of a search. */
+function wordPattern(words: readonly string[]): RegExp {
+  const key = words.join(' ');
+  if (lastPattern?.key === key) return lastPattern.pattern;
+  const prefixes = words.filter((w) => w.length > 1).map(escapeRegExp);
+  const whole = words.filter((w) => w.length === 1).map(escapeRegExp);
+  const alternatives = [
+    ...(prefixes.length > 0 ? [`(?:${prefixes.join('|')})[\\p{L}\\p{N}\\p{M}]*`] : []),
+    ...(whole.length > 0 ? [`(?:${whole.join('|')})(?![\\p{L}\\p{N}\\p{M}])`] : []),
+  ];
+  const pattern = new RegExp(`(?<![\\p{L}\\p{N}\\p{M}])(?:${alternatives.join('|')})`, 'gu');
+  lastPattern = { key, pattern };
+  return pattern;
 }
 
 /** Where the words match in a text: the start and end of each matched word. */
@@ -169,13 +186,7 @@ function matchesIn(
   to = folded.length,
 ): [number, number][] {
   if (words.length === 0) return [];
-  const prefixes = words.filter((w) => w.length > 1).map(escapeRegExp);
-  const whole = words.filter((w) => w.length === 1).map(escapeRegExp);
-  const alternatives = [
-    ...(prefixes.length > 0 ? [`(?:${prefixes.join('|')})[\\p{L}\\p{N}\\p{M}]*`] : []),
-    ...(whole.length > 0 ? [`(?:${whole.join('|')})(?![\\p{L}\\p{N}\\p{M}])`] : []),
-  ];
-  const pattern = new RegExp(`(?<![\\p{L}\\p{N}\\p{M}])(?:${alternatives.join('|')})`, 'gu');
+  const pattern = wordPattern(words);
   pattern.lastIndex = from;
   const found: [number, number][] = [];
   for (let m = pattern.exec(folded); m && m.index < to; m = pattern.exec(folded)) {
@@ -205,10 +216,9 @@ export function markWords(text: string, words: readonly string[]): PassagePart[]
 /**
  * The passage of an article's text around the first match of the words: about 200 characters
  * cut at spaces, an ellipsis where it is cut, every match in it marked. An article matched by
- * its title alone shows its opening.
+ * its title alone shows its opening. `folded` is the text's foldInPlace, when it is known already.
  */
-export function passage(text: string, words: readonly string[]): PassagePart[] {
-  const folded = foldInPlace(text);
+export function passage(text: string, words: readonly string[], folded = foldInPlace(text)): PassagePart[] {
   const first = matchesIn(folded, words)[0];
   let from = first ? Math.max(0, first[0] - LEAD) : 0;
   if (from > 0) {

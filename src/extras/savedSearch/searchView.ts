@@ -7,7 +7,7 @@ import { gotoDBArticleDetail, notebookState, UPDATED } from '../../notebooks';
 import { log } from '../../shell/messages';
 import type { Screen } from '../../toolkit';
 import { type MatchedArticle, RESULT_LIMIT, type SearchIndex } from './searchIndex';
-import { articleText, markWords, type PassagePart, passage, searchWords } from './searchText';
+import { articleText, foldInPlace, markWords, type PassagePart, passage, searchWords } from './searchText';
 
 export const SEARCH_LABEL = 'Search my saved articles';
 export const NO_MATCH = 'No saved article matches';
@@ -24,29 +24,41 @@ export function matchCount(n: number, limit = RESULT_LIMIT): string {
   return n === 1 ? '1 saved article matches' : `${n} saved articles match`;
 }
 
+/** A copy's text as passages use it: as shown, and folded for finding the words. */
+interface CopyText {
+  text: string;
+  folded: string;
+}
+
 /** The texts of stored copies met lately, by id, valid while the copy's date and size stay. */
-const texts = new Map<number, { key: string; text: string }>();
+const texts = new Map<number, CopyText & { key: string }>();
 const KEPT_TEXTS = 60;
 
 const textKey = (match: MatchedArticle) => `${match.updateDt ?? ''}\u0000${match.size}`;
 
 /** The text of a result's copy if it was met lately (most recently used last). */
-function knownText(match: MatchedArticle): string | undefined {
+function knownText(match: MatchedArticle): CopyText | undefined {
   const known = texts.get(match.id);
   if (known?.key !== textKey(match)) return undefined;
   texts.delete(match.id);
   texts.set(match.id, known);
-  return known.text;
+  return known;
 }
 
-function keepText(match: MatchedArticle, text: string): void {
-  texts.set(match.id, { key: textKey(match), text });
+function keepText(match: MatchedArticle, copy: string): CopyText {
+  const text = articleText(copy);
+  const kept = { key: textKey(match), text, folded: foldInPlace(text) };
+  texts.set(match.id, kept);
   if (texts.size > KEPT_TEXTS) texts.delete(texts.keys().next().value as number);
+  return kept;
 }
 
 /** The texts of the results' copies: those met lately at once, the others read and parsed. */
-async function textsOf(index: SearchIndex, matches: readonly MatchedArticle[]): Promise<Map<number, string>> {
-  const out = new Map<number, string>();
+async function textsOf(
+  index: SearchIndex,
+  matches: readonly MatchedArticle[],
+): Promise<Map<number, CopyText>> {
+  const out = new Map<number, CopyText>();
   const missing: MatchedArticle[] = [];
   for (const match of matches) {
     const text = knownText(match);
@@ -56,10 +68,7 @@ async function textsOf(index: SearchIndex, matches: readonly MatchedArticle[]): 
   const copies = await index.copies(missing.map((m) => m.id));
   for (const match of missing) {
     const copy = copies.get(match.id);
-    if (copy === undefined) continue;
-    const text = articleText(copy);
-    keepText(match, text);
-    out.set(match.id, text);
+    if (copy !== undefined) out.set(match.id, keepText(match, copy));
   }
   return out;
 }
@@ -85,8 +94,8 @@ const PASSAGES_READ_TOGETHER = 4;
 /** Results put on screen with the answer (more than a phone's screen holds); the rest a frame later. */
 export const SHOWN_AT_ONCE = 6;
 
-function fillPassage(into: HTMLElement, text: string | undefined, words: readonly string[]): void {
-  if (text !== undefined) appendParts(into.ownerDocument, into, passage(text, words));
+function fillPassage(into: HTMLElement, copy: CopyText | undefined, words: readonly string[]): void {
+  if (copy) appendParts(into.ownerDocument, into, passage(copy.text, words, copy.folded));
 }
 
 /** One result as a button: title, notebooks, and the passage of its text when there is one yet. */
@@ -94,7 +103,7 @@ export function resultItem(
   doc: Document,
   match: MatchedArticle,
   words: readonly string[],
-  text?: string,
+  text?: CopyText,
 ): HTMLLIElement {
   const item = doc.createElement('li');
   const button = doc.createElement('button');
@@ -193,7 +202,7 @@ export function mountSavedSearch(screen: Screen, options: SearchViewOptions): HT
     }
     let index: SearchIndex | undefined;
     let matches: MatchedArticle[] = [];
-    let first = new Map<number, string>();
+    let first = new Map<number, CopyText>();
     try {
       if (words.length > 0) {
         index = await options.index();
@@ -245,13 +254,12 @@ export function mountSavedSearch(screen: Screen, options: SearchViewOptions): HT
         for (const [into, match] of batch) {
           await new Promise((resolve) => setTimeout(resolve, 0));
           if (ticket !== asked) return;
-          let text = knownText(match);
           const copy = copies.get(match.id);
-          if (text === undefined && copy !== undefined) {
-            text = articleText(copy);
-            keepText(match, text);
-          }
-          fillPassage(into, text, words);
+          fillPassage(
+            into,
+            knownText(match) ?? (copy === undefined ? undefined : keepText(match, copy)),
+            words,
+          );
         }
       } catch {
         // the results stay, without these passages
