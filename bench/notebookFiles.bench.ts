@@ -27,7 +27,7 @@ const NOTEBOOKS = 20;
 const ARTICLES = 1000;
 const ARTICLE_BYTES = 50_000;
 const QUICK = process.env.BENCH_QUICK === '1';
-const REPS = Number(process.env.VITALOG_BENCH_REPS) || (QUICK ? 3 : 7);
+const REPS = Number(process.env.VITALOG_BENCH_REPS) || (QUICK ? 2 : 5);
 const STORED = { firstAidNotebookEverCreated: 'Y', tour0001: 'Y', termsConditionsAccepted: 'Y' };
 const GOAL_MS = 3000;
 const TASK_MS = 50;
@@ -38,6 +38,9 @@ const load = () =>
   loadavg()
     .map((n) => n.toFixed(2))
     .join(' ');
+
+/** The longest task, or that none took over the limit (only those are reported by the browser). */
+const longest = (value: number) => (value > 0 ? ms(value) : `none over ${TASK_MS} ms`);
 
 function spread(values: readonly number[]): string {
   const sorted = [...values].sort((a, b) => a - b);
@@ -138,11 +141,61 @@ interface Round {
   export: number;
   preview: number;
   write: number;
+  again: number;
+  againTasks: { longest: number; over: number; steps: number };
   exportTasks: { longest: number; over: number; steps: number };
   importTasks: { longest: number; over: number; steps: number };
   readBaseline: number;
   writeBaseline: number;
   bytes: number;
+}
+
+/** Picks the file, waits for the preview, taps Import and waits for its outcome. */
+async function importFile(page: Page, file: string) {
+  const choosing = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Import notebooks' }).tap();
+  const chooser = await choosing;
+  await page.evaluate(() => {
+    const w = window as unknown as Win & { __picked?: Promise<number> };
+    w.__vitalogBench.longTasks.length = 0;
+    w.__picked = new Promise((resolve) =>
+      document.addEventListener('change', (event) => resolve(event.timeStamp), { capture: true, once: true }),
+    );
+  });
+  await chooser.setFiles(file);
+  const preview = await page.evaluate(async () => {
+    const w = window as unknown as Win & { __picked?: Promise<number> };
+    const end = await w.__vitalogBench.until(
+      () => document.querySelector('#notebookFilesPopup .vl-popup-buttons') !== null,
+      60_000,
+    );
+    return end - (await w.__picked!);
+  });
+  const previewTasks = await tasksOf(page, preview);
+  const write = await timedTap(
+    page,
+    page.locator('#notebookFilesPopup').getByRole('button', { name: 'Import', exact: true }),
+    () =>
+      (document.getElementById('hlpopup') as HTMLDialogElement | null)?.open === true &&
+      (document.getElementById('hlPopupContent')?.textContent ?? '').startsWith('Imported:'),
+    null,
+    120_000,
+    true,
+  );
+  const writeTasks = await tasksOf(page, write);
+  const summary = await page.locator('#hlPopupContent').textContent();
+  await page.locator('#hlPopupOk').tap();
+  await page.locator('#hlpopup[open]').waitFor({ state: 'detached' });
+  return {
+    preview,
+    write,
+    summary,
+    tasks: {
+      longest: Math.max(previewTasks.longest, writeTasks.longest),
+      over: previewTasks.over + writeTasks.over,
+      steps: previewTasks.steps + writeTasks.steps,
+    },
+  };
 }
 
 async function round(page: Page): Promise<Round> {
@@ -172,45 +225,19 @@ async function round(page: Page): Promise<Round> {
 
   // the same profile made empty: every notebook and article is new to it
   await empty(page);
-  const choosing = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Import notebooks' }).tap();
-  const chooser = await choosing;
-  await page.evaluate(() => {
-    const w = window as unknown as Win & { __picked?: Promise<number> };
-    w.__vitalogBench.longTasks.length = 0;
-    w.__picked = new Promise((resolve) =>
-      document.addEventListener('change', (event) => resolve(event.timeStamp), { capture: true, once: true }),
-    );
-  });
-  await chooser.setFiles(file);
-  const previewMs = await page.evaluate(async () => {
-    const w = window as unknown as Win & { __picked?: Promise<number> };
-    const end = await w.__vitalogBench.until(
-      () => document.querySelector('#notebookFilesPopup .vl-popup-buttons') !== null,
-      60_000,
-    );
-    return end - (await w.__picked!);
-  });
-  const previewTasks = await tasksOf(page, previewMs);
-  const writeMs = await timedTap(
-    page,
-    page.locator('#notebookFilesPopup').getByRole('button', { name: 'Import', exact: true }),
-    () =>
-      (document.getElementById('hlpopup') as HTMLDialogElement | null)?.open === true &&
-      (document.getElementById('hlPopupContent')?.textContent ?? '').startsWith('Imported:'),
-    null,
-    60_000,
-    true,
-  );
-  const writeTasks = await tasksOf(page, writeMs);
-  const summary = await page.locator('#hlPopupContent').textContent();
-  const othersMs = Number(/; (\d+) ms making the statements/.exec(lastImportLine)?.[1] ?? Number.NaN);
+  const first = await importFile(page, file);
   check(
-    summary ===
+    first.summary ===
       `Imported: ${NOTEBOOKS} new notebooks, ${ARTICLES.toLocaleString('en-US')} new articles, 0 newer copies.`,
-    `import said ${summary}`,
+    `import said ${first.summary}`,
   );
-  await page.locator('#hlPopupOk').tap();
+  const othersMs = Number(/; (\d+) ms making the statements/.exec(lastImportLine)?.[1] ?? Number.NaN);
+  // the same file again: everything is there, nothing is written
+  const again = await importFile(page, file);
+  check(
+    again.summary === 'Imported: 0 new notebooks, 0 new articles, 0 newer copies.',
+    `second import said ${again.summary}`,
+  );
 
   // baselines: the same reads and writes through the facility, nothing else
   const { readBaseline, writeBaseline } = await page.evaluate(
@@ -262,14 +289,12 @@ async function round(page: Page): Promise<Round> {
   return {
     othersMs,
     export: exportMs,
-    preview: previewMs,
-    write: writeMs,
+    preview: first.preview,
+    write: first.write,
+    again: again.preview + again.write,
     exportTasks,
-    importTasks: {
-      longest: Math.max(previewTasks.longest, writeTasks.longest),
-      over: previewTasks.over + writeTasks.over,
-      steps: previewTasks.steps + writeTasks.steps,
-    },
+    importTasks: first.tasks,
+    againTasks: again.tasks,
     readBaseline,
     writeBaseline,
     bytes,
@@ -313,12 +338,13 @@ export async function benchNotebookFiles(): Promise<string[]> {
       `notebook files (${where}; load average ${loadBefore} before, ${load()} after):`,
       `  export, Export tap until the share sheet shows the file: median ${ms(exportMs)} (${spread(of((r) => r.export))}), ` +
         `${(exportMs / readBase).toFixed(2)}x reading the same articles in the same pages (${ms(readBase)}); goal ${GOAL_MS} ms`,
-      `  export, longest main-thread task ${ms(longestExport)}, tasks over ${TASK_MS} ms in a round at most ${overExport}; progress steps shown ${Math.min(...of((r) => r.exportTasks.steps))} or more`,
+      `  export, longest main-thread task ${longest(longestExport)}, tasks over ${TASK_MS} ms in a round at most ${overExport}; progress steps shown ${Math.min(...of((r) => r.exportTasks.steps))} or more`,
       `  import, picked file until its preview: median ${ms(median(of((r) => r.preview)))} (${spread(of((r) => r.preview))})`,
       `  import, Import tap until done: median ${ms(median(of((r) => r.write)))} (${spread(of((r) => r.write))})`,
       `  import, both together: median ${ms(importMs)}, ${(importMs / writeBase).toFixed(2)}x writing the same rows unchecked in one transaction (${ms(writeBase)}); goal ${GOAL_MS} ms`,
       `  import, of which the main thread spent making the statements other extras add to article writes (the saved-article search index): median ${ms(median(of((r) => r.othersMs)))}`,
-      `  import, longest main-thread task ${ms(longestImport)}, tasks over ${TASK_MS} ms in a round at most ${overImport}; progress steps shown ${Math.min(...of((r) => r.importTasks.steps))} or more`,
+      `  import of the same file again (all there, nothing written), picked file until done: median ${ms(median(of((r) => r.again)))} (${spread(of((r) => r.again))}), longest main-thread task ${longest(Math.max(...of((r) => r.againTasks.longest)))}; goal ${GOAL_MS} ms`,
+      `  import, longest main-thread task ${longest(longestImport)}, tasks over ${TASK_MS} ms in a round at most ${overImport}; progress steps shown ${Math.min(...of((r) => r.importTasks.steps))} or more`,
     ];
   } finally {
     await h.close();

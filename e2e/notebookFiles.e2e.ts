@@ -220,6 +220,19 @@ test('export, a fresh installation, import: the same notebooks, articles, dates 
   // only the ticked notebooks go into the file
   const some = JSON.parse((await exportFile(page, ['Family', 'Kids < 5'])).text);
   expect(some.notebooks.map((n: { name: string }) => n.name)).toEqual(['Niños  y niñas']);
+
+  // a name an import would refuse is not exported: it is to be renamed or left unticked
+  await runSql(page, [{ sql: "INSERT INTO NOTEBOOK (id, name) VALUES (8, '<b>Mum</b>')" }]);
+  await page.getByRole('button', { name: 'Export notebooks' }).click();
+  const choice = page.locator('#notebookFilesPopup');
+  await choice.getByRole('button', { name: 'Export', exact: true }).click();
+  await expect(choice.getByRole('alert')).toHaveText(
+    'The notebook "<b>Mum</b>" has a name an import would refuse (empty, markup, or over 200 characters). Rename it or leave it unticked.',
+  );
+  await expect(page.locator('dialog[data-vl-device="share"]')).toHaveCount(0);
+  await choice.getByRole('button', { name: 'Cancel' }).click();
+  const without = JSON.parse((await exportFile(page, ['<b>Mum</b>'])).text);
+  expect(without.notebooks).toHaveLength(3);
 });
 
 const base = { format: 'vitalog-notebooks', version: 1, exported: '2027-01-02T01:00:00.000Z' };

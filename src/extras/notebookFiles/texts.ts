@@ -22,7 +22,7 @@ export const MORE = (n: number) => `and ${n} more`;
 
 /** A name that an import refuses: the file would not come back in. */
 export const NAME_WONT_TRAVEL = (name: string) =>
-  `The notebook "${name}" has a name an import would refuse (markup, or over 200 characters). Rename it or leave it unticked.`;
+  `The notebook "${name}" has a name an import would refuse (empty, markup, or over 200 characters). Rename it or leave it unticked.`;
 
 export const plural = (n: number, one: string, many: string) =>
   `${n.toLocaleString('en-US')} ${n === 1 ? one : many}`;
