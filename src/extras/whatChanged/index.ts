@@ -1,12 +1,12 @@
 // What the update check changed in a saved copy: the replaced copy is kept in the replacement's
 // own transaction, and the reader of a copy that has one offers "What changed".
 //
-// Only the wiring is in the start-up script. At device ready the keeping is fetched inside a
+// Only the wiring comes with the app's code. At device ready the keeping is fetched inside a
 // transaction of its own: the facility runs transactions in the order started, so none of the
 // update check's can write a replacement before the keeping's statements are added. The reader's
 // part comes with the first saved copy shown, the comparison (with the diff package) with its first
-// opening. They take what they need of the app from here: a module fetched later that imported the
-// subsystems' surfaces itself would have the bundler split those out of the start-up script.
+// opening. They take what they need of the app from here, in one place, and their tests hand them
+// their own.
 
 import { sanitizeToFragment } from '../../content';
 import { getDatabase, onArticleWrites, onSavedArticleShown, savedDate } from '../../notebooks';

@@ -9,10 +9,7 @@ import type { SqlDatabase } from '../../platform';
 import type { Comparison } from './comparison';
 import { DROP_GONE } from './previousCopies';
 
-/**
- * What the reader's part takes of the app, handed over by the wiring: a module fetched later that
- * imported the app's own modules would have the bundler split them out of the start-up script.
- */
+/** What the reader's part takes of the app, handed over by the wiring (tests hand their own). */
 export interface ReaderApp {
   getDatabase(): Promise<SqlDatabase>;
   log(text: string): void;
