@@ -10,11 +10,14 @@ export const notebookFilesExtra: ExtraWiring = {
     {
       screen: 'notebookListPage',
       event: 'create',
-      run: (screen) => {
-        import('./controls').then(
-          (controls) => controls.addFileControls(screen.element),
-          () => log('notebookFiles: controls not loaded'),
-        );
+      // awaited inside try: the build wraps the import with the fetch of its stylesheet, and a
+      // handler chained on the import alone would miss that failing (offline, for one)
+      run: async (screen) => {
+        try {
+          (await import('./controls')).addFileControls(screen.element);
+        } catch {
+          log('notebookFiles: controls not loaded');
+        }
       },
     },
   ],
