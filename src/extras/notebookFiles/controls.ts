@@ -258,7 +258,6 @@ async function startImport(screen: HTMLElement): Promise<void> {
     ...previewOf(doc, summary, result.read.exported),
     buttons(doc, cancel, go),
   ]);
-  popup.dataset.dismissible = 'true';
   cancel.addEventListener('click', () => closePopup(popup));
   go.addEventListener('click', () => void writeImport(screen, db, result.read));
   go.focus();
