@@ -219,7 +219,7 @@ export function markWords(text: string, words: readonly string[]): PassagePart[]
  * its title alone shows its opening. `folded` is the text's foldInPlace, when it is known already.
  */
 export function passage(text: string, words: readonly string[], folded = foldInPlace(text)): PassagePart[] {
-  const first = matchesIn(folded, words)[0];
+  const first = matchesIn(folded, words, 0, folded.length, 1)[0];
   let from = first ? Math.max(0, first[0] - LEAD) : 0;
   if (from > 0) {
     const space = text.indexOf(' ', from);
