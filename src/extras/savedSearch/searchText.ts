@@ -184,12 +184,13 @@ function matchesIn(
   words: readonly string[],
   from = 0,
   to = folded.length,
+  most = Number.POSITIVE_INFINITY,
 ): [number, number][] {
   if (words.length === 0) return [];
   const pattern = wordPattern(words);
   pattern.lastIndex = from;
   const found: [number, number][] = [];
-  for (let m = pattern.exec(folded); m && m.index < to; m = pattern.exec(folded)) {
+  for (let m = pattern.exec(folded); m && m.index < to && found.length < most; m = pattern.exec(folded)) {
     found.push([m.index, m.index + m[0].length]);
   }
   return found;
