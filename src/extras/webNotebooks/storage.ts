@@ -1,5 +1,5 @@
 // Whether the browser offers origin-private storage, where browser mode keeps the notebooks'
-// database files. Part of the start (the device is chosen there), so it imports nothing.
+// database files. Among the start-up scripts (the device is chosen there), so it imports nothing.
 
 export function hasOriginPrivateStorage(nav: Navigator = navigator): boolean {
   return typeof (nav.storage as Partial<StorageManager> | undefined)?.getDirectory === 'function';
