@@ -124,6 +124,22 @@ test('browser mode with extras: "First Aid" at the first start, a saved article 
   await expect(page.locator('#articleDetailFromDBPageContent h1')).toHaveText('Skin Cancer');
 });
 
+test('browser mode over the plugins\' web builds keeps notebooks too: "First Aid" at the first start', async ({
+  page,
+  admin,
+}) => {
+  await primeFirstVisitDone(page, { defaultNotebookMade: false });
+  // that run keeps the tour's flag with the preferences plugin's web build
+  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.tour0001', 'Y'));
+  await openApp(page, { device: 'browser', query: { shell: 'capacitor-web' } });
+  await expectScreen(page, 'homePage');
+  await expect.poll(() => articleRequests(admin), { timeout: 15_000 }).toEqual(FIRST_AID_ARTICLES);
+  await expect.poll(() => page.evaluate(() => document.cookie)).toContain('firstAidNotebookEverCreated=Y');
+  await openNotebooks(page);
+  await expect(page.locator('#notebookList a')).toHaveText([/First Aid/]);
+  await expect(page.locator('#hlpopup')).toBeHidden();
+});
+
 test('browser mode whose engine cannot be fetched starts quietly, says why on the notebooks, and launches once online', async ({
   page,
   context,
