@@ -276,7 +276,7 @@ export function mountSavedSearch(screen: Screen, options: SearchViewOptions): HT
   let timer: ReturnType<typeof setTimeout> | undefined;
   let pending = false;
   const search = () => {
-    void run(input.value);
+    run(input.value).catch(() => log('saved-article search: the results could not be shown'));
   };
   const paused = () => {
     timer = undefined;
