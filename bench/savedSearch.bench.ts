@@ -403,7 +403,7 @@ export async function benchSavedSearch(): Promise<string[]> {
         'reading the same articles in the same slices',
         `<= ${GOALS.build} ms`,
       ),
-      `saved search: longest main-thread task during the build ${ms(built.longest)}, tasks over 50 ms: ${built.over} (goal none; the start's own tasks count too)`,
+      `saved search: main-thread tasks over 50 ms during the build (the long-task timing reports no shorter ones): ${built.over}${built.over > 0 ? `, longest ${ms(built.longest)}` : ''} (goal none; the start's own tasks count too)`,
       `saved search: index ${(indexBytes / 1e6).toFixed(2)} MB = ${(indexBytes / textBytes).toFixed(3)} of the articles' text (${(textBytes / 1e6).toFixed(1)} MB), ${(indexBytes / markupBytes).toFixed(3)} of their markup (${(markupBytes / 1e6).toFixed(1)} MB); goal <= ${GOALS.size}`,
       `saved search: goals ${a <= GOALS.keystroke ? 'met' : 'NOT met'} (keystroke), ${built.ms <= GOALS.build ? 'met' : 'NOT met'} (build), ${built.over === 0 ? 'met' : 'NOT met'} (tasks), ${indexBytes / textBytes <= GOALS.size ? 'met' : 'NOT met'} (size)`,
       `saved search: load average before ${loadBefore}, after ${load()}`,
