@@ -32,6 +32,8 @@ export const whatChangedExtra: ExtraWiring = {
       name: 'whatChanged',
       run: async () => {
         const keeping = import('./keeping');
+        // a database that cannot be opened leaves the fetch unawaited: its failure is no one's then
+        keeping.catch(() => undefined);
         await (await getDatabase()).transaction(async () => (await keeping).keepReplacedCopies(app));
       },
     },

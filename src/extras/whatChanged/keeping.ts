@@ -18,8 +18,11 @@ export function keepReplacedCopies(app: WhatChangedApp): void {
     afterRemoval: () => [DROP_GONE],
   });
   app.onSavedArticleShown((shown) => {
-    import('./reader').then(
-      (reader) => reader.offerWhatChanged(shown, app),
+    // the handlers go on the fetch as a whole: written on import() itself, the build moves them
+    // inside its preload of the module's styles, and a failed style fetch (offline) went unhandled
+    const reader = import('./reader');
+    reader.then(
+      (module) => module.offerWhatChanged(shown, app),
       () => app.log('what changed: the reader part could not be fetched'),
     );
   });

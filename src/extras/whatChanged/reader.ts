@@ -78,11 +78,15 @@ let comparisonModule: Promise<typeof import('./comparison')> | undefined;
 
 /** The comparison's module (with the diff package), fetched at the first "What changed" of the run. */
 function loadComparison(): Promise<typeof import('./comparison')> {
-  comparisonModule ??= import('./comparison').catch((error: unknown) => {
-    // the next tap fetches it again
-    comparisonModule = undefined;
-    throw error;
-  });
+  if (!comparisonModule) {
+    // on the fetch as a whole, not on import() itself (see keeping.ts)
+    const fetching = import('./comparison');
+    comparisonModule = fetching.catch((error: unknown) => {
+      // the next tap fetches it again
+      comparisonModule = undefined;
+      throw error;
+    });
+  }
   return comparisonModule;
 }
 
