@@ -2,7 +2,7 @@
 // large; the screen comes first), the same steps a device runs when it reports ready. Its database
 // is opened first: where it cannot be (the engine not fetched while offline, another tab holding
 // it) the start stays quiet, the notebook screens say why when used, and the launch is tried
-// again when the browser is back online.
+// again when the browser is back online or the page is shown again.
 
 import type { DeviceReadyStep } from '../../shell/wiring';
 
@@ -51,7 +51,25 @@ export function runLaunchSteps(steps: readonly DeviceReadyStep[], log: (line: st
   }
 }
 
-async function openedOnceOnline(launch: BrowserModeLaunch): Promise<void> {
+/** Back online, or shown again (the tab that held the database may have closed meanwhile). */
+function chanceToRetry(win: Window): Promise<void> {
+  return new Promise((retry) => {
+    const shown = () => {
+      if (win.document.visibilityState !== 'visible') return;
+      win.removeEventListener('online', again);
+      win.document.removeEventListener('visibilitychange', shown);
+      retry();
+    };
+    const again = () => {
+      win.document.removeEventListener('visibilitychange', shown);
+      retry();
+    };
+    win.addEventListener('online', again, { once: true });
+    win.document.addEventListener('visibilitychange', shown);
+  });
+}
+
+async function openedWhenPossible(launch: BrowserModeLaunch): Promise<void> {
   for (;;) {
     try {
       await launch.open();
@@ -61,13 +79,13 @@ async function openedOnceOnline(launch: BrowserModeLaunch): Promise<void> {
         `browser-mode launch: no database yet: ${error instanceof Error ? error.message : String(error)}`,
       );
     }
-    await new Promise((online) => launch.win.addEventListener('online', online, { once: true }));
+    await chanceToRetry(launch.win);
   }
 }
 
 export async function launchAfterFirstPaint(launch: BrowserModeLaunch): Promise<void> {
   await afterFirstPaint(launch.win);
-  await openedOnceOnline(launch);
+  await openedWhenPossible(launch);
   const notebooks = launch.notebookSteps.map(({ name, run }) => ({
     name,
     run: () => Promise.resolve(run()).then(launch.ready),

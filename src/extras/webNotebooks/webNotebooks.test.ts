@@ -13,20 +13,30 @@ describe('origin-private storage', () => {
   });
 });
 
-/** A page, loading or loaded, whose load and online events and frames the test hands out. */
+/** A page, loading or loaded, whose events (load, online, shown again) and frames the test hands out. */
 function page(readyState: 'loading' | 'complete') {
-  const listeners = new Map<string, () => void>();
+  const listeners = new Map<string, Set<() => void>>();
+  const on = (type: string, listener: () => void) => {
+    if (!listeners.has(type)) listeners.set(type, new Set());
+    listeners.get(type)!.add(listener);
+  };
+  const off = (type: string, listener: () => void) => listeners.get(type)?.delete(listener);
   const frames: (() => void)[] = [];
+  const document = { readyState, visibilityState: 'visible', addEventListener: on, removeEventListener: off };
   const win = {
-    document: { readyState },
-    addEventListener: (type: string, listener: () => void) => listeners.set(type, listener),
+    document,
+    addEventListener: on,
+    removeEventListener: off,
     requestAnimationFrame: (frame: () => void) => frames.push(frame),
     setTimeout: (run: () => void, ms: number) => setTimeout(run, ms),
     clearTimeout: (id: number) => clearTimeout(id),
   };
   return {
     win: win as unknown as Window,
-    fire: (type: 'load' | 'online') => listeners.get(type)?.(),
+    document,
+    fire: (type: 'load' | 'online' | 'visibilitychange') => {
+      for (const listener of [...(listeners.get(type) ?? [])]) listener();
+    },
     paint: () => {
       for (const frame of frames.splice(0)) frame();
     },
@@ -94,18 +104,35 @@ describe('the browser-mode launch', () => {
     ]);
   });
 
-  it('a database that cannot be opened leaves the start quiet, and is tried again once online', async () => {
-    const shown = page('complete');
-    const { events, done } = launch(shown.win, 1);
-    // a page not shown paints no frame: the launch goes on a moment later all the same
-    await expect.poll(() => events.length).toBe(2);
-    await settled();
-    expect(events).toEqual([
-      'open',
-      'browser-mode launch: no database yet: The database engine could not be loaded: Failed to fetch',
-    ]);
-    shown.fire('online');
-    await done;
-    expect(events.slice(2, 4)).toEqual(['open', 'tables']);
-  });
+  it.each([
+    ['back online', (shown: ReturnType<typeof page>) => shown.fire('online')],
+    ['shown again', (shown: ReturnType<typeof page>) => shown.fire('visibilitychange')],
+  ])(
+    'a database that cannot be opened leaves the start quiet, and is tried again once %s',
+    async (_, chance) => {
+      const shown = page('complete');
+      const { events, done } = launch(shown.win, 1);
+      // a page not shown paints no frame: the launch goes on a moment later all the same
+      await expect.poll(() => events.length).toBe(2);
+      await settled();
+      expect(events).toEqual([
+        'open',
+        'browser-mode launch: no database yet: The database engine could not be loaded: Failed to fetch',
+      ]);
+      // hidden: not yet
+      shown.document.visibilityState = 'hidden';
+      shown.fire('visibilitychange');
+      await settled();
+      expect(events).toHaveLength(2);
+      shown.document.visibilityState = 'visible';
+      chance(shown);
+      await done;
+      expect(events.slice(2)).toEqual(expect.arrayContaining(['open', 'tables']));
+      // one chance, one try: the other event later starts nothing more
+      shown.fire('online');
+      shown.fire('visibilitychange');
+      await settled();
+      expect(events.filter((event) => event === 'open')).toHaveLength(2);
+    },
+  );
 });
