@@ -48,10 +48,14 @@ export const listenExtra: ExtraWiring = {
   lifecycle: ARTICLE_SCREENS.map((screen) => ({
     screen,
     event: 'beforeshow',
-    run: (shown) =>
-      void import('./listenBar').then(
-        (bar) => bar.offerListening(shown, listenHost),
-        () => undefined,
-      ),
+    run: (shown) => {
+      // the handlers go on the fetch as a whole: written on import() itself, the build moves them
+      // inside its preload of the bar's styles, and a failed style fetch (offline) went unhandled
+      const bar = import('./listenBar');
+      bar.then(
+        (module) => module.offerListening(shown, listenHost),
+        () => log('listen: the bar could not be fetched'),
+      );
+    },
   })),
 };
