@@ -140,6 +140,7 @@ interface Round {
   othersMs: number;
   export: number;
   preview: number;
+  previewLongest: number;
   write: number;
   again: number;
   againTasks: { longest: number; over: number; steps: number };
@@ -190,6 +191,7 @@ async function importFile(page: Page, file: string) {
     preview,
     write,
     summary,
+    previewLongest: previewTasks.longest,
     tasks: {
       longest: Math.max(previewTasks.longest, writeTasks.longest),
       over: previewTasks.over + writeTasks.over,
@@ -290,6 +292,7 @@ async function round(page: Page): Promise<Round> {
     othersMs,
     export: exportMs,
     preview: first.preview,
+    previewLongest: first.previewLongest,
     write: first.write,
     again: again.preview + again.write,
     exportTasks,
@@ -339,7 +342,7 @@ export async function benchNotebookFiles(): Promise<string[]> {
       `  export, Export tap until the share sheet shows the file: median ${ms(exportMs)} (${spread(of((r) => r.export))}), ` +
         `${(exportMs / readBase).toFixed(2)}x reading the same articles in the same pages (${ms(readBase)}); goal ${GOAL_MS} ms`,
       `  export, longest main-thread task ${longest(longestExport)}, tasks over ${TASK_MS} ms in a round at most ${overExport}; progress steps shown ${Math.min(...of((r) => r.exportTasks.steps))} or more`,
-      `  import, picked file until its preview: median ${ms(median(of((r) => r.preview)))} (${spread(of((r) => r.preview))})`,
+      `  import, picked file until its preview: median ${ms(median(of((r) => r.preview)))} (${spread(of((r) => r.preview))}), longest main-thread task ${longest(Math.max(...of((r) => r.previewLongest)))}`,
       `  import, Import tap until done: median ${ms(median(of((r) => r.write)))} (${spread(of((r) => r.write))})`,
       `  import, both together: median ${ms(importMs)}, ${(importMs / writeBase).toFixed(2)}x writing the same rows unchecked in one transaction (${ms(writeBase)}); goal ${GOAL_MS} ms`,
       `  import, of which the main thread spent making the statements other extras add to article writes (the saved-article search index): median ${ms(median(of((r) => r.othersMs)))}`,
