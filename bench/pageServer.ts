@@ -73,19 +73,29 @@ function shownScreen(markup: string, active: boolean): string {
 
 /**
  * A bare page with the app's parts in place of its markers: `<!--app:stylesheet-->` the build's
- * stylesheet link, `<!--app:home-->` the home screen of the built home file (its images inlined
- * as the build inlines them), `<!--app:screen name [active]-->` the screen file `screens/name.html`,
- * and `%SQL_WORKER%` the address of the app's SQL worker file in the build.
+ * stylesheet link (what the app has when it paints home), `<!--app:stylesheets-->` that and the
+ * styles of the later screens (which come with the code of the app's other parts),
+ * `<!--app:home-->` the home screen of the built home file (its images inlined as the build
+ * inlines them), `<!--app:screen name [active]-->` the screen file `screens/name.html`, and
+ * `%SQL_WORKER%` the address of the app's SQL worker file in the build.
  */
 function composeBarePage(template: string): string {
   const built = join(ROOT, `dist-e2e-${ports().app}`);
   const home = readFileSync(join(built, 'healthlibraryhome.html'), 'utf8');
   const stylesheet = home.match(/<link rel="stylesheet"[^>]*>/)?.[0];
-  const worker = readdirSync(join(built, 'assets')).find((f) => /^sqlWorker-.*\.js$/.test(f));
-  if (!stylesheet || !worker) throw new Error('bare pages: the build has no stylesheet or SQL worker');
+  const assets = readdirSync(join(built, 'assets'));
+  const worker = assets.find((f) => /^sqlWorker-.*\.js$/.test(f));
+  // the styles of the screens after home come with the code of the app's other parts
+  const later = assets.find((f) => /^parts-.*\.css$/.test(f));
+  if (!stylesheet || !worker || !later)
+    throw new Error("bare pages: the build has no stylesheet, later screens' styles or SQL worker");
   const homeScreen = new JSDOM(home).window.document.getElementById('homePage')?.outerHTML;
   if (!homeScreen) throw new Error('bare pages: the built home file has no home screen');
   return template
+    .replace(
+      '<!--app:stylesheets-->',
+      () => `${stylesheet}\n    <link rel="stylesheet" crossorigin href="/assets/${later}">`,
+    )
     .replace('<!--app:stylesheet-->', stylesheet)
     .replace('<!--app:home-->', () => shownScreen(homeScreen, true))
     .replace(/<!--app:screen (\w+)( active)?-->/g, (_all, name: string, active: string | undefined) =>

@@ -69,6 +69,8 @@ export async function startApp(): Promise<void> {
   bindLifecycle(nav, lifecycleTable(others));
   // the notebooks' launch paths say when the saved copies are due for their check
   later.onUpdateCheckDue(() => void later.checkArticleUpdates());
+  // the later screens' styles came with their code
+  nav.learnTransitions();
   taps.release();
 
   // the device-ready work (the database, push registration) waits for the first screen's paint

@@ -248,6 +248,16 @@ export class Navigator implements LinkNavigation, ScreenEvents {
     });
   }
 
+  /**
+   * Reads what the styles give the default transition when the thread is idle, so the next tap
+   * that changes screens reads no styles; again whenever stylesheets have come (a later part's).
+   */
+  learnTransitions(): void {
+    whenIdle(() => {
+      if (!this.destroyed) learnTransition(this.defaultTransition);
+    });
+  }
+
   hasScreenFile(file: string): boolean {
     const name = fileName(file);
     return name === this.homeFile || this.templates.has(name);
@@ -323,10 +333,7 @@ export class Navigator implements LinkNavigation, ScreenEvents {
       const first = this.homeScreens.get(this.firstHomeId)!;
       this.writeHistory('replace', first, 'none');
       this.show(first, 'none', false);
-      // so the first tap that changes screens reads no styles
-      whenIdle(() => {
-        if (!this.destroyed) learnTransition(this.defaultTransition);
-      });
+      this.learnTransitions();
       return;
     }
     if (job.kind === 'change') {
