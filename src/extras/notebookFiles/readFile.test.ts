@@ -68,6 +68,11 @@ describe('a notebooks file is read or refused with what is wrong', () => {
       'The file: "version" does not hold what the format allows.',
     ],
     ['no export time', text({ ...file(), exported: undefined }), 'The file has no "exported".'],
+    [
+      'an export time that is no date',
+      text({ ...file(), exported: 'yesterday' }),
+      'The file: "exported" does not hold what the format allows.',
+    ],
     ['an article without its title', withArticle({}, 'title'), 'Notebook 2, article 2 has no "title".'],
     ['an article without its markup', withArticle({}, 'article'), 'Notebook 2, article 2 has no "article".'],
     ['an article without its key', withArticle({}, 'chunk_id'), 'Notebook 2, article 2 has no "chunk_id".'],
