@@ -12,7 +12,14 @@ const appOrigin = `http://127.0.0.1:${process.env.VITALOG_APP_PORT_EXTRAS_OFF}`;
 test.use({ baseURL: `${appOrigin}/` });
 
 /** The texts the extras put on screen. */
-const EXTRA_TEXTS = [/Updated on/];
+const EXTRA_TEXTS = [
+  /Updated on/,
+  /Export notebooks|Import notebooks/,
+  /Make a visit pack/,
+  /Search my saved articles|No saved article matches/,
+  /What changed|Next change/,
+  /Pause reading|Stop reading|Previous paragraph/,
+];
 
 async function expectNoExtra(page: Page, where: string): Promise<void> {
   expect(await page.locator('[data-vl-extra]').count(), `an extra's element on ${where}`).toBe(0);
@@ -37,15 +44,36 @@ function expectCoreRequests(requests: readonly Request[]): void {
   expect(strays).toEqual([]);
 }
 
-test('the app served is the build without extras: its scripts carry no extra text', async ({ page }) => {
-  await page.goto('healthlibraryhome.html?device=Android');
-  const scripts = await page
-    .locator('script[src]')
-    .evaluateAll((nodes) => nodes.map((n) => (n as HTMLScriptElement).src));
-  expect(scripts.length).toBeGreaterThan(0);
-  const bodies = await Promise.all(scripts.map((src) => page.request.get(src).then((r) => r.text())));
-  // the default build carries the note's text in its main script
-  for (const body of bodies) expect(body).not.toContain('Updated on ');
+const EXTRA_NAMES = ['updatedOn', 'notebookFiles', 'visitPack', 'savedSearch', 'whatChanged', 'listen'];
+
+/** The bodies of every script the app at `origin` fetches while it starts and settles. */
+async function startScripts(page: Page, origin: string): Promise<string> {
+  const bodies: Promise<string>[] = [];
+  const take = (response: import('@playwright/test').Response) => {
+    const url = response.url();
+    if (url.startsWith(origin) && url.endsWith('.js')) bodies.push(response.text());
+  };
+  page.on('response', take);
+  await page.goto(`${origin}/healthlibraryhome.html?device=Android`);
+  // the later parts' code comes after the first paint: settled once a second passes with no script
+  let seen = -1;
+  while (seen !== bodies.length) {
+    seen = bodies.length;
+    await page.waitForTimeout(1000);
+  }
+  page.off('response', take);
+  return (await Promise.all(bodies)).join('\n');
+}
+
+test('the app served is the build without extras: no script it fetches wires an extra', async ({ page }) => {
+  const wired = (text: string, name: string) => new RegExp(`name:\\s*[\`'"]${name}[\`'"]`).test(text);
+  // the default build, seen the same way, wires every one of them
+  const withExtras = await startScripts(page, `http://127.0.0.1:${process.env.VITALOG_APP_PORT}`);
+  expect(EXTRA_NAMES.filter((name) => !wired(withExtras, name))).toEqual([]);
+  const without = await startScripts(page, appOrigin);
+  expect(without.length).toBeGreaterThan(0);
+  expect(EXTRA_NAMES.filter((name) => wired(without, name))).toEqual([]);
+  expect(without).not.toContain('Updated on ');
 });
 
 for (const walk of walks) {
