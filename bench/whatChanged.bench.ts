@@ -229,8 +229,9 @@ export async function benchWhatChanged(): Promise<string[]> {
       const readerWarm = reader.slice(1);
       const baseline = median(readerWarm);
       const value = median(warm);
-      const goal = spread === 'places' ? `<= ${GOAL_MS} ms` : 'none (the hardest case, for comparison)';
-      const met = spread === 'places' ? `; ${value <= GOAL_MS ? 'met' : 'NOT MET'}` : '';
+      // 5 % of the text changed, however it lies: both spreads are held to the goal
+      const goal = `<= ${GOAL_MS} ms`;
+      const met = `; ${value <= GOAL_MS ? 'met' : 'NOT MET'}`;
       lines.push(
         `what changed (${spread}): two copies of ${(previous.length / 1000).toFixed(0)} KB and ${(current.length / 1000).toFixed(0)} KB, ` +
           `${changed} of ${words} words changed (${((100 * changed) / words).toFixed(1)} %), ${what}: ${changes}; ` +

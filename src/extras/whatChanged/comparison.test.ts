@@ -7,6 +7,7 @@ import {
   type Comparison,
   compareCopies,
   LABEL_CLASS,
+  markChanges,
   REMOVED,
   REMOVED_BLOCK_CLASS,
 } from './comparison';
@@ -209,6 +210,34 @@ describe('what changed between two copies', () => {
     expect((window as { __wc?: number }).__wc).toBeUndefined();
     expectSound(comparison, previous, current);
     comparison.view.remove();
+  });
+
+  it('a change only in text the page hides is no change; what is hidden is asked before any mark is in', () => {
+    const previous = page(
+      '<p class="eit_author">By Ann</p><p>Sleep well at night.</p><p>Rest <span class="gone">old</span> more.</p>' +
+        '<div class="gone"><p>A hidden note.</p></div><p>Kept.</p><p>A shown paragraph.</p><p>End.</p>',
+    );
+    const current = page(
+      '<p class="eit_author">By Bob</p><p>Sleep deeply at night.</p><p>Rest <span class="gone">new</span> more.</p>' +
+        '<div class="gone"><p>A hidden notice.</p></div><p>Kept.</p><p>End.</p>',
+    );
+    const view = document.createElement('div');
+    view.append(sanitizeToFragment(current));
+    const asked: boolean[] = [];
+    const comparison = markChanges(document, sanitizeToFragment(previous), view, (el) => {
+      asked.push(view.querySelector('ins, del') === null);
+      return !el.closest('.eit_author, .gone');
+    });
+    expect(changesOf(comparison)).toEqual([['-well', '+deeply'], ['-A shown paragraph.']]);
+    expect(asked.length).toBeGreaterThan(0);
+    expect(asked.every(Boolean)).toBe(true);
+    // the hidden changes are marked all the same, and come out with the rest
+    expect(
+      view.querySelectorAll('.eit_author ins, .eit_author del, .gone ins, .gone del').length,
+    ).toBeGreaterThan(0);
+    comparison.unmark();
+    expect(view.querySelectorAll('ins, del, [data-vl-extra]')).toHaveLength(0);
+    expect(words(view)).toEqual(words(sanitizeToFragment(current)));
   });
 
   it('copies with nothing alike are all removed, then all added, as one change', () => {

@@ -17,7 +17,10 @@ export const LABEL_CLASS = 'vl-wc-label';
 export const REMOVED_BLOCK_CLASS = 'vl-wc-removed';
 
 export interface Comparison {
-  /** The marks of each change in document order: a change is what lies between two stretches of unchanged text. */
+  /**
+   * The marks of each change in document order: a change is what lies between two stretches of
+   * unchanged text. Changes in text the page does not show are left out.
+   */
   changes: HTMLElement[][];
   /** Takes every mark out again: the new copy's nodes as they were (adjacent text merged). */
   unmark(): void;
@@ -41,6 +44,8 @@ const WORD_DIFF_MS = 100;
 /** Groups marks into changes, in the order they are made (document order). */
 class Changes {
   readonly list: HTMLElement[][] = [];
+  /** For each change: whether any of its marks goes where the page shows text. */
+  readonly shown: boolean[] = [];
   private current: HTMLElement[] | undefined;
   private lastKind: Kind | undefined;
 
@@ -54,14 +59,16 @@ class Changes {
     this.current = undefined;
   }
 
-  /** A mark of its kind; the first of each kind in a change carries its label. */
-  mark(kind: Kind): HTMLElement {
+  /** A mark of its kind, going where shown (or not); the first of each kind in a change carries its label. */
+  mark(kind: Kind, shown: boolean): HTMLElement {
     const el = made(this.doc.createElement(kind), MARK_CLASS);
     if (!this.current) {
       this.current = [];
       this.list.push(this.current);
+      this.shown.push(false);
       this.lastKind = undefined;
     }
+    if (shown) this.shown[this.shown.length - 1] = true;
     if (kind !== this.lastKind) {
       const label = made(this.doc.createElement('span'), LABEL_CLASS);
       label.textContent = kind === 'ins' ? ADDED : REMOVED;
@@ -82,18 +89,38 @@ interface Edit {
   apply(node: Text): void;
 }
 
+/**
+ * Plans every mark first and writes them all in `finish`: the page's styles are read (whether
+ * text is shown) only while nothing has been written, so no read waits for a layout of the copy.
+ */
 class Marker {
   readonly changes: Changes;
   private readonly edits = new Map<Text, Edit[]>();
+  /** The removed blocks' holders, put in place with the edits. */
+  private readonly places: (() => void)[] = [];
   private seq = 0;
   /** Text nodes of the extra's own: the blanks after labels and around removed words. */
   readonly blanks: Text[] = [];
+  private readonly shownCache = new Map<Element, boolean>();
 
   constructor(
     private readonly doc: Document,
     private readonly root: HTMLElement,
+    private readonly isShown: ((el: Element) => boolean) | undefined,
   ) {
     this.changes = new Changes(doc, this.blanks);
+  }
+
+  /** Whether the page shows what `node` holds (read before any write). */
+  private shows(node: Node | null): boolean {
+    const el = node instanceof Element ? node : node?.parentElement;
+    if (!this.isShown || !el) return true;
+    let shown = this.shownCache.get(el);
+    if (shown === undefined) {
+      shown = this.isShown(el);
+      this.shownCache.set(el, shown);
+    }
+    return shown;
   }
 
   private edit(node: Text, offset: number, apply: (node: Text) => void): void {
@@ -111,7 +138,7 @@ class Marker {
       while (last + 1 < to && run.words[last + 1]!.node === node) last += 1;
       const start = run.words[i]!.start;
       const end = run.words[last]!.end;
-      const ins = this.changes.mark('ins');
+      const ins = this.changes.mark('ins', this.shows(run.nodes[node]!));
       this.edit(run.nodes[node]!, start, (text) => {
         const middle = text.splitText(start);
         if (middle.length > end - start) middle.splitText(end - start);
@@ -124,10 +151,10 @@ class Marker {
 
   /** Removed text, put in before word `at` of a run of the new copy (after its last word when past it). */
   removed(run: Run, at: number, text: string): void {
-    const del = this.changes.mark('del');
-    del.append(text);
     const before = at < run.words.length;
     const word = run.words[before ? at : at - 1]!;
+    const del = this.changes.mark('del', this.shows(run.nodes[word.node]!));
+    del.append(text);
     const offset = before ? word.start : word.end;
     const blank = this.doc.createTextNode(' ');
     this.blanks.push(blank);
@@ -140,9 +167,9 @@ class Marker {
 
   /** A whole block of the old copy, as text in a block of its own before `next` (or after `previous`). */
   removedBlock(run: Run, next: Run | undefined, previous: Run | undefined): void {
-    const del = this.changes.mark('del');
+    const { holder, parent } = this.placeBlock(run, next, previous);
+    const del = this.changes.mark('del', this.shows(parent));
     del.append(wordsText(run, 0, run.words.length - 1));
-    const holder = this.placeBlock(run, next, previous);
     made(holder, REMOVED_BLOCK_CLASS);
     holder.append(del);
   }
@@ -152,7 +179,11 @@ class Marker {
    * ends), or beside the list item there when it was a list item; inside a cell, never beside
    * it; within the text when the neighbour run is text beside a nested block.
    */
-  private placeBlock(run: Run, next: Run | undefined, previous: Run | undefined): HTMLElement {
+  private placeBlock(
+    run: Run,
+    next: Run | undefined,
+    previous: Run | undefined,
+  ): { holder: HTMLElement; parent: Node | null } {
     const before = next !== undefined;
     const anchor = next ?? previous;
     const levels: Element[] = [];
@@ -175,11 +206,13 @@ class Marker {
     level ??= levels[levels.length - 1];
     if (!level || /^t[dh]$/.test(level.localName)) {
       const holder = this.doc.createElement('div');
-      if (level) level[before ? 'prepend' : 'append'](holder);
-      else if (next) next.first.before(holder);
-      else if (previous) previous.last.after(holder);
-      else this.root.append(holder);
-      return holder;
+      const cell = level;
+      if (cell) this.places.push(() => cell[before ? 'prepend' : 'append'](holder));
+      else if (next) this.places.push(() => next.first.before(holder));
+      else if (previous) this.places.push(() => previous.last.after(holder));
+      else this.places.push(() => this.root.append(holder));
+      const parent = cell ?? (next ? next.first.parentNode : previous ? previous.last.parentNode : this.root);
+      return { holder, parent };
     }
     const name = inList(level)
       ? 'li'
@@ -189,8 +222,9 @@ class Marker {
           : level.localName
         : 'div';
     const holder = this.doc.createElement(name);
-    level[before ? 'before' : 'after'](holder);
-    return holder;
+    const beside = level;
+    this.places.push(() => beside[before ? 'before' : 'after'](holder));
+    return { holder, parent: level.parentNode };
   }
 
   addedBlock(run: Run): void {
@@ -216,8 +250,9 @@ class Marker {
     }
   }
 
-  /** Applies the planned edits of every text node, from its end backwards. */
+  /** Puts the removed blocks in place and applies the planned edits of every text node, from its end backwards. */
   finish(): void {
+    for (const place of this.places) place();
     for (const [node, list] of this.edits) {
       list.sort((a, b) => b.offset - a.offset || b.seq - a.seq);
       for (const edit of list) edit.apply(node);
@@ -252,12 +287,18 @@ function keyIds(oldRuns: Run[], newRuns: Run[]): [number[], number[]] {
 
 /**
  * Marks in `root` (the new copy, sanitized, where it is shown) what changed since `previous` (the
- * old copy, sanitized). Elements other extras put in `root` are no text of the copy.
+ * old copy, sanitized). Elements other extras put in `root` are no text of the copy. `isShown`
+ * says whether the page shows an element of `root` (a change only in text it hides is no change).
  */
-export function markChanges(doc: Document, previous: DocumentFragment, root: HTMLElement): Comparison {
+export function markChanges(
+  doc: Document,
+  previous: DocumentFragment,
+  root: HTMLElement,
+  isShown?: (el: Element) => boolean,
+): Comparison {
   const oldRuns = textRuns(previous);
   const newRuns = textRuns(root);
-  const marker = new Marker(doc, root);
+  const marker = new Marker(doc, root, isShown);
   const [oldKeys, newKeys] = keyIds(oldRuns, newRuns);
   const blocks = diffArrays(oldKeys, newKeys, { timeout: BLOCK_DIFF_MS }) ?? [
     { added: false, removed: true, count: oldRuns.length },
@@ -309,9 +350,9 @@ export function markChanges(doc: Document, previous: DocumentFragment, root: HTM
   }
   flush();
   marker.finish();
-  const { list } = marker.changes;
+  const { list, shown } = marker.changes;
   return {
-    changes: list,
+    changes: list.filter((_, i) => shown[i]),
     unmark: () => {
       for (const blank of marker.blanks) blank.remove();
       for (const mark of list.flat()) {
