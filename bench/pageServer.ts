@@ -85,16 +85,16 @@ function composeBarePage(template: string): string {
   const stylesheet = home.match(/<link rel="stylesheet"[^>]*>/)?.[0];
   const assets = readdirSync(join(built, 'assets'));
   const worker = assets.find((f) => /^sqlWorker-.*\.js$/.test(f));
-  // the styles of the screens after home come with the code of the app's other parts
-  const later = assets.find((f) => /^parts-.*\.css$/.test(f));
-  if (!stylesheet || !worker || !later)
+  const later = laterStylesheets(built);
+  if (!stylesheet || !worker || later.length === 0)
     throw new Error("bare pages: the build has no stylesheet, later screens' styles or SQL worker");
   const homeScreen = new JSDOM(home).window.document.getElementById('homePage')?.outerHTML;
   if (!homeScreen) throw new Error('bare pages: the built home file has no home screen');
   return template
-    .replace(
-      '<!--app:stylesheets-->',
-      () => `${stylesheet}\n    <link rel="stylesheet" crossorigin href="/assets/${later}">`,
+    .replace('<!--app:stylesheets-->', () =>
+      [stylesheet, ...later.map((file) => `<link rel="stylesheet" crossorigin href="/${file}">`)].join(
+        '\n    ',
+      ),
     )
     .replace('<!--app:stylesheet-->', stylesheet)
     .replace('<!--app:home-->', () => shownScreen(homeScreen, true))
@@ -102,6 +102,23 @@ function composeBarePage(template: string): string {
       shownScreen(readFileSync(resolve(ROOT, 'screens', `${name}.html`), 'utf8'), active !== undefined),
     )
     .replaceAll('%SQL_WORKER%', `/assets/${worker}`);
+}
+
+/**
+ * The styles of the screens after home: the stylesheets the entry script loads with the code of
+ * the app's other parts (its dynamic import of `parts-….js` and the files listed for it).
+ */
+function laterStylesheets(built: string): string[] {
+  const home = readFileSync(join(built, 'healthlibraryhome.html'), 'utf8');
+  const entry = home.match(/<script type="module"[^>]*src="\/([^"]+)"/)?.[1];
+  if (!entry) return [];
+  const code = readFileSync(join(built, entry), 'utf8');
+  const files = JSON.parse(code.match(/m\.f=(\[[^\]]*\])/)?.[1] ?? '[]') as string[];
+  const deps = code.match(/import\(.\.\/parts-[\w-]+\.js.\)[^;]*?__vite__mapDeps\(\[([\d,]*)\]\)/)?.[1];
+  return (deps ?? '')
+    .split(',')
+    .map((i) => files[Number(i)] ?? '')
+    .filter((file) => file.endsWith('.css'));
 }
 
 const composed = new Map<string, string>();
