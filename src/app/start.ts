@@ -51,8 +51,11 @@ export async function startApp(): Promise<void> {
   shellWiring.install?.(document);
   bindLifecycle(nav, lifecycleTable([shellWiring]));
   await nextTask();
-  // the first screen is put up and laid out in one step, so its frame only paints
+  // the first screen is put up while the page is still left out of every frame; the next step lays
+  // it out (each a task of its own, as together they hold the thread too long on a slow phone), so
+  // the screen's own frame only paints
   nav.start();
+  await nextTask();
   markStarted();
   void document.body.offsetHeight;
 
