@@ -4,6 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   articleText,
+  foldInPlace,
   ftsQuery,
   likePattern,
   MAX_SEARCH_WORDS,
@@ -99,5 +100,69 @@ describe('passages', () => {
       { text: '<img src=x onerror=alert(1)> ', marked: false },
       { text: 'diabetes', marked: true },
     ]);
+  });
+});
+
+describe('the words found in a text', () => {
+  // what a match is, written as one pattern of the words: at a word's start, to its end, a
+  // single letter only as a whole word
+  const byPattern = (text: string, words: readonly string[]) => {
+    if (words.length === 0) return [];
+    const esc = (w: string) => w.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+    const prefixes = words.filter((w) => w.length > 1).map(esc);
+    const whole = words.filter((w) => w.length === 1).map(esc);
+    const alternatives = [
+      ...(prefixes.length > 0 ? [`(?:${prefixes.join('|')})[\\p{L}\\p{N}\\p{M}]*`] : []),
+      ...(whole.length > 0 ? [`(?:${whole.join('|')})(?![\\p{L}\\p{N}\\p{M}])`] : []),
+    ];
+    const pattern = new RegExp(`(?<![\\p{L}\\p{N}\\p{M}])(?:${alternatives.join('|')})`, 'gu');
+    const folded = foldInPlace(text);
+    return [...folded.matchAll(pattern)].map((m) => text.slice(m.index, m.index + m[0].length));
+  };
+  const marked = (text: string, words: readonly string[]) =>
+    markWords(text, words)
+      .filter((p) => p.marked)
+      .map((p) => p.text);
+
+  it.each([
+    ['overlapping prefixes and words inside words', 'prediabetes diabetes diab dia-betes', ['dia', 'diab']],
+    ['single letters only as words', 'a apple, a. ya a1 a', ['a', 'y']],
+    ['digits and letters', 'tipo 2 y 2b, 22 x2', ['2', 'x', 'tipo']],
+    ['letters beyond the first plane around the words', '𝐀diab 😀diab diab𝐀 𝐀𝐁 x', ['diab', '𝐀𝐁']],
+    ['marks and case', 'NIÑO niño Nin\u0303o nino', ['nino']],
+    ['a word again and again', 'aa aaa aaaa a aa', ['aa', 'a']],
+    ['no match at all', 'nothing here', ['zz', 'q']],
+  ])('%s: as a pattern of the words would find them', (_, text, words) => {
+    expect(marked(text, words)).toEqual(byPattern(text, words));
+  });
+
+  it('finds what the pattern finds in many generated texts', () => {
+    const pieces = ['di', 'a', 'ab', 'diab', ' ', ' ', '-', 'ñ', 'e\u0301', '😀', '𝐀', '2', 'X', '.'];
+    let seed = 7;
+    const rnd = () => {
+      seed = (seed * 1103515245 + 12345) % 2 ** 31;
+      return seed / 2 ** 31;
+    };
+    for (let n = 0; n < 300; n++) {
+      const text = Array.from(
+        { length: 5 + Math.floor(rnd() * 30) },
+        () => pieces[Math.floor(rnd() * pieces.length)],
+      ).join('');
+      const words = searchWords(
+        Array.from(
+          { length: 1 + Math.floor(rnd() * 3) },
+          () => pieces[Math.floor(rnd() * pieces.length)],
+        ).join(' '),
+      );
+      expect(marked(text, words), `${JSON.stringify(text)} ${JSON.stringify(words)}`).toEqual(
+        byPattern(text, words),
+      );
+    }
+  });
+
+  it('cuts the passage around the first match found far into a long text', () => {
+    const text = `${'ba '.repeat(5000)}diabetes ${'ce '.repeat(100)}`;
+    const out = shown(passage(text, ['diab']));
+    expect(out).toMatch(/^… (ba )+\[diabetes\]( ce)+ …$/);
   });
 });

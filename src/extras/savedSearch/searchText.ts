@@ -157,28 +157,41 @@ export function foldInPlace(text: string): string {
   return lowered.replace(/[A-Z]+/g, (run) => run.toLowerCase());
 }
 
-function escapeRegExp(text: string): string {
-  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+// Matching runs at every keystroke: a pattern made of the member's words would be compiled anew
+// each time (a millisecond or more at phone speed), so the words are found with indexOf and only
+// these two fixed patterns, compiled once, read the letters around them.
+/** The word characters from a position on (letters, digits and marks). */
+const WORD_RUN = /[\p{L}\p{N}\p{M}]*/uy;
+/** A word character as the last code point of a short text. */
+const WORD_CHAR_LAST = /[\p{L}\p{N}\p{M}]$/u;
+
+/** Where the word that starts at `at` ends. */
+function wordEnd(text: string, at: number): number {
+  WORD_RUN.lastIndex = at;
+  return at + (WORD_RUN.exec(text)?.[0].length ?? 0);
 }
 
-let lastPattern: { key: string; pattern: RegExp } | undefined;
-
-/** The pattern of matched words for these words; made once for all the results of a search. */
-function wordPattern(words: readonly string[]): RegExp {
-  const key = words.join(' ');
-  if (lastPattern?.key === key) return lastPattern.pattern;
-  const prefixes = words.filter((w) => w.length > 1).map(escapeRegExp);
-  const whole = words.filter((w) => w.length === 1).map(escapeRegExp);
-  const alternatives = [
-    ...(prefixes.length > 0 ? [`(?:${prefixes.join('|')})[\\p{L}\\p{N}\\p{M}]*`] : []),
-    ...(whole.length > 0 ? [`(?:${whole.join('|')})(?![\\p{L}\\p{N}\\p{M}])`] : []),
-  ];
-  const pattern = new RegExp(`(?<![\\p{L}\\p{N}\\p{M}])(?:${alternatives.join('|')})`, 'gu');
-  lastPattern = { key, pattern };
-  return pattern;
+/** Whether the code point before `at` is a word character (two code units cover a surrogate pair). */
+function wordCharBefore(text: string, at: number): boolean {
+  return at > 0 && WORD_CHAR_LAST.test(text.slice(Math.max(0, at - 2), at));
 }
 
-/** Where the words match in a text: the start and end of each matched word. */
+/**
+ * The first match of `word` at or after `from`: at the start of a word, as a prefix for words of
+ * two letters or more, as the whole word for a single letter; -1 when there is none.
+ */
+function nextMatch(folded: string, word: string, from: number): number {
+  for (let at = folded.indexOf(word, from); at >= 0; at = folded.indexOf(word, at + 1)) {
+    if (wordCharBefore(folded, at)) continue;
+    if (word.length > 1 || wordEnd(folded, at) === at + 1) return at;
+  }
+  return -1;
+}
+
+/**
+ * Where the words match in a folded text: the start and end of each matched word (a match runs to
+ * the end of the word it starts), in order, starting before `to`.
+ */
 function matchesIn(
   folded: string,
   words: readonly string[],
@@ -186,12 +199,20 @@ function matchesIn(
   to = folded.length,
   most = Number.POSITIVE_INFINITY,
 ): [number, number][] {
-  if (words.length === 0) return [];
-  const pattern = wordPattern(words);
-  pattern.lastIndex = from;
   const found: [number, number][] = [];
-  for (let m = pattern.exec(folded); m && m.index < to && found.length < most; m = pattern.exec(folded)) {
-    found.push([m.index, m.index + m[0].length]);
+  if (words.length === 0) return found;
+  // the next match of each word at or after `at`
+  const next = words.map((word) => nextMatch(folded, word, from));
+  let at = from;
+  while (found.length < most) {
+    let start = -1;
+    for (const [i, word] of words.entries()) {
+      if (next[i]! >= 0 && next[i]! < at) next[i] = nextMatch(folded, word, at);
+      if (next[i]! >= 0 && (start < 0 || next[i]! < start)) start = next[i]!;
+    }
+    if (start < 0 || start >= to) break;
+    at = wordEnd(folded, start);
+    found.push([start, at]);
   }
   return found;
 }

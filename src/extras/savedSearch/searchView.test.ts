@@ -189,6 +189,60 @@ describe('the saved-article search field', () => {
     expect(asked).toEqual([['d'], ['diab']]);
   });
 
+  it('refills its results in place as the typing goes on: each shows its own article, never the one before', async () => {
+    // titles that rank differently for "w" and "wa": the places of the articles change
+    const saved = [
+      ['3', 'Water walks', 'Water and walks.'],
+      ['4', 'Walks', 'Walking daily.'],
+      ['5', 'Wax', 'Ear wax.'],
+      ['6', 'Wheat', 'Wheat bread.'],
+    ];
+    for (const [chunkId, title, body] of saved) {
+      expect(
+        await addArticleToNotebooksForSave({
+          article: {
+            chunkId: chunkId!,
+            dbId: 'hlt',
+            source: 'A',
+            title: title!,
+            updateDate: '1/2/2024',
+            article: `<p>${body}</p>`,
+          },
+          notebooks: [1],
+          isNew: true,
+        }),
+      ).toBe(true);
+    }
+    const { box, input } = mount();
+    const shownNow = () =>
+      [...box.querySelectorAll('.vl-search-result')].map((b) => [
+        b.querySelector('.vl-search-title')!.textContent,
+        b.querySelector('.vl-search-passage')!.textContent,
+        [...b.querySelectorAll('mark')].map((m) => m.textContent).join(','),
+      ]);
+    const bodyOf = new Map(saved.map(([, title, body]) => [title, body]));
+    for (const value of ['wh', 'wax', 'wa', 'walks', 'wa', 'zzz', 'wat', 'wa']) {
+      await type(box, input, value);
+      if (value !== 'zzz') await expect.poll(() => box.dataset.vlPassages).toBe(box.dataset.vlSearched);
+      const rows = shownNow();
+      const expected = saved.filter(([, title, body]) =>
+        `${title} ${body}`
+          .toLowerCase()
+          .split(/\W+/)
+          .some((w) => w.startsWith(value)),
+      );
+      expect(rows.map(([title]) => title).sort(), value).toEqual(expected.map(([, title]) => title).sort());
+      for (const [title, passage, marks] of rows) {
+        // the passage is the article's own, with the marks of these words
+        expect(passage, `${value}: ${title}`).toBe(bodyOf.get(title!));
+        expect(
+          marks!.split(',').every((m) => m.toLowerCase().startsWith(value)),
+          `${value}: ${marks}`,
+        ).toBe(true);
+      }
+    }
+  });
+
   it('shows many results at once; the passages after the first few follow, each from its own copy', async () => {
     for (let i = 3; i <= 10; i++) {
       expect(

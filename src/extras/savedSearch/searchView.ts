@@ -94,8 +94,52 @@ const PASSAGES_READ_TOGETHER = 4;
 /** Results put on screen with the answer (more than a phone's screen holds); the rest a frame later. */
 export const SHOWN_AT_ONCE = 6;
 
+/** What each title and passage shows now, so that a search showing the same leaves it untouched. */
+const shownParts = new WeakMap<HTMLElement, string>();
+
+const partsKey = (parts: readonly PassagePart[]) =>
+  parts.map((p) => `${p.marked ? '+' : '-'}${p.text}`).join('\u0000');
+
+/** Puts the parts in, unless they are what it holds already (typing on often keeps the same marks). */
+function setParts(into: HTMLElement, parts: readonly PassagePart[]): void {
+  const key = partsKey(parts);
+  if (shownParts.get(into) === key && into.childNodes.length === parts.length) return;
+  into.replaceChildren();
+  appendParts(into.ownerDocument, into, parts);
+  shownParts.set(into, key);
+}
+
+/** Whether the passage of this text for these words is the one shown. */
+function samePassage(into: HTMLElement, copy: CopyText, words: readonly string[]): boolean {
+  return shownParts.get(into) === partsKey(passage(copy.text, words, copy.folded));
+}
+
 function fillPassage(into: HTMLElement, copy: CopyText | undefined, words: readonly string[]): void {
-  if (copy) appendParts(into.ownerDocument, into, passage(copy.text, words, copy.folded));
+  setParts(into, copy ? passage(copy.text, words, copy.folded) : []);
+}
+
+/** The parts of a result's button, in the order resultItem makes them. */
+function partsOf(item: HTMLLIElement): [HTMLElement, HTMLElement, HTMLElement] {
+  const button = item.firstChild as HTMLElement;
+  return [button.children[0], button.children[1], button.children[2]] as [
+    HTMLElement,
+    HTMLElement,
+    HTMLElement,
+  ];
+}
+
+/** Fills a result's parts with another match: only the text nodes and marks that differ change. */
+function refillItem(
+  item: HTMLLIElement,
+  match: MatchedArticle,
+  words: readonly string[],
+  text?: CopyText,
+): void {
+  const [title, notebooks, passageBox] = partsOf(item);
+  setParts(title, markWords(match.title, words));
+  const names = `${IN_NOTEBOOKS}${match.notebooks.map((n) => n.name).join(', ')}`;
+  if (notebooks.textContent !== names) notebooks.textContent = names;
+  fillPassage(passageBox, text, words);
 }
 
 /** One result as a button: title, notebooks, and the passage of its text when there is one yet. */
@@ -111,7 +155,7 @@ export function resultItem(
   button.className = 'vl-search-result';
   const title = doc.createElement('span');
   title.className = 'vl-search-title';
-  appendParts(doc, title, markWords(match.title, words));
+  setParts(title, markWords(match.title, words));
   const notebooks = doc.createElement('span');
   notebooks.className = 'vl-search-notebooks';
   notebooks.textContent = `${IN_NOTEBOOKS}${match.notebooks.map((n) => n.name).join(', ')}`;
@@ -180,6 +224,10 @@ export function mountSavedSearch(screen: Screen, options: SearchViewOptions): HT
   content.prepend(box);
 
   const shown = new WeakMap<Element, MatchedArticle>();
+  /** The result items made so far, by place: refilled by each search. */
+  const items: HTMLLIElement[] = [];
+  /** The article each item shows. */
+  const shownMatch = new WeakMap<HTMLLIElement, number>();
   list.addEventListener('click', (event) => {
     const button = (event.target as Element | null)?.closest?.('button');
     const match = button && list.contains(button) ? shown.get(button) : undefined;
@@ -221,19 +269,29 @@ export function mountSavedSearch(screen: Screen, options: SearchViewOptions): HT
     // a later keystroke has asked again: its answer is the one to show
     if (ticket !== asked) return;
     const later: [HTMLElement, MatchedArticle][] = [];
-    const itemsOf = (from: number, to: number) => {
-      const items = doc.createDocumentFragment();
-      for (let i = from; i < Math.min(to, matches.length); i++) {
+    // the items on screen are kept and refilled in place: no new elements to style and lay out
+    const putItems = (from: number, to: number) => {
+      const end = Math.min(to, matches.length);
+      for (let i = from; i < end; i++) {
         const match = matches[i]!;
-        const item = resultItem(doc, match, words, first.get(match.id));
+        let item = items[i];
+        // the first results' passages now; another's only where it shows already (typing on
+        // often keeps it), since any new text on screen is more for this frame to lay out
+        let text = first.get(match.id);
+        if (text === undefined && item && shownMatch.get(item) === match.id) {
+          const known = knownText(match);
+          if (known && samePassage(partsOf(item)[2], known, words)) text = known;
+        }
+        if (item) refillItem(item, match, words, text);
+        else item = items[i] = resultItem(doc, match, words, text);
         shown.set(item.firstChild as Element, match);
-        if (i >= PASSAGES_AT_ONCE)
-          later.push([item.querySelector('.vl-search-passage') as HTMLElement, match]);
-        items.append(item);
+        shownMatch.set(item, match.id);
+        if (text === undefined) later.push([partsOf(item)[2], match]);
+        if (list.children[i] !== item) list.insertBefore(item, list.children[i] ?? null);
       }
-      return items;
+      while (list.children.length > end) list.lastElementChild!.remove();
     };
-    list.replaceChildren(itemsOf(0, SHOWN_AT_ONCE));
+    putItems(0, SHOWN_AT_ONCE);
     list.hidden = matches.length === 0;
     status.textContent = matches.length === 0 ? NO_MATCH : matchCount(matches.length);
     box.dataset.vlSearched = String(ticket);
@@ -241,7 +299,7 @@ export function mountSavedSearch(screen: Screen, options: SearchViewOptions): HT
     if (matches.length > SHOWN_AT_ONCE) {
       await afterNextPaint();
       if (ticket !== asked) return;
-      list.append(itemsOf(SHOWN_AT_ONCE, matches.length));
+      putItems(SHOWN_AT_ONCE, matches.length);
     }
     // the others' passages once the results are on screen, so that none of it holds back that frame
     if (later.length > 0 && matches.length <= SHOWN_AT_ONCE) await afterNextPaint();
@@ -267,7 +325,7 @@ export function mountSavedSearch(screen: Screen, options: SearchViewOptions): HT
         return;
       }
     }
-    if (later.length > 0) box.dataset.vlPassages = String(ticket);
+    if (matches.length > 0) box.dataset.vlPassages = String(ticket);
   };
 
   // the first keystroke after a pause is searched at once; one in a quick run of them waits
