@@ -1,9 +1,12 @@
 // The comparison of two copies: which changes it finds, in order, where removed text goes, and
 // that the view is the new copy's own nodes (plus the marks) whatever the copies hold.
+
+import { diffArrays } from 'diff';
 import { describe, expect, it } from 'vitest';
 import { sanitizeToFragment } from '../../content';
 import {
   ADDED,
+  blockParts,
   type Comparison,
   compareCopies,
   LABEL_CLASS,
@@ -28,6 +31,12 @@ function markText(mark: Element): string {
 function changesOf(c: Pick<Comparison, 'changes'>): string[][] {
   return c.changes.map((marks) => marks.map((m) => `${m.localName === 'ins' ? '+' : '-'}${markText(m)}`));
 }
+
+const sanitizedHtml = (markup: string) => {
+  const div = document.createElement('div');
+  div.append(sanitizeToFragment(markup));
+  return div.innerHTML;
+};
 
 const words = (root: ParentNode) => textRuns(root).flatMap((run) => run.words.map((w) => w.text));
 
@@ -240,11 +249,111 @@ describe('what changed between two copies', () => {
     expect(words(view)).toEqual(words(sanitizeToFragment(current)));
   });
 
+  it('marks away from sight go in later, in slices, and the copy ends as when all go in at once', () => {
+    const previous = page(
+      '<p>One fine night.</p><p>Two <em>fine</em> nights.</p><p>Three fine nights.</p><p>Four.</p>',
+    );
+    const current = page(
+      '<p>One good night.</p><p>Two <em>good</em> days.</p><p>Three fine weeks.</p><p>Four.</p>',
+    );
+    const whole = compareCopies(previous, current, sanitizeToFragment);
+    for (const finishing of ['slices', 'complete', 'unmark'] as const) {
+      const view = document.createElement('div');
+      view.append(sanitizeToFragment(current));
+      const first = view.querySelector('p');
+      const c = markChanges(document, sanitizeToFragment(previous), view, undefined, (node) =>
+        first!.contains(node),
+      );
+      // every change is known at once; in are those in the first paragraph and the removed blocks
+      expect(changesOf({ changes: c.changes.map((marks) => marks.filter((m) => view.contains(m))) })).toEqual(
+        [['-fine', '+good'], ['-Two fine nights.'], []],
+      );
+      if (finishing === 'slices') {
+        const steps: number[] = [];
+        while (c.more(1)) steps.push(view.querySelectorAll('ins, del').length);
+        expect(steps.length).toBeGreaterThan(1);
+        expect(steps).toEqual([...steps].sort((a, b) => a - b));
+      } else if (finishing === 'complete') c.complete();
+      if (finishing === 'unmark') {
+        c.unmark();
+        expect(view.innerHTML).toBe(sanitizedHtml(current));
+        continue;
+      }
+      expect(c.more(1)).toBe(false);
+      expect(view.innerHTML).toBe(whole.view.innerHTML);
+      expect(changesOf(c)).toEqual(changesOf(whole));
+    }
+  });
+
   it('copies with nothing alike are all removed, then all added, as one change', () => {
     const previous = '<p>alpha beta</p><p>gamma delta</p>';
     const current = '<p>one two</p><p>three four</p>';
     const comparison = compareCopies(previous, current, sanitizeToFragment);
     expect(changesOf(comparison)).toEqual([['-alpha beta', '-gamma delta', '+one two', '+three four']]);
     expectSound(comparison, previous, current);
+  });
+
+  describe('the block comparison', () => {
+    /** Old and new lists from the parts: kept ones must be alike in both. */
+    function replay(parts: ReturnType<typeof blockParts>, a: number[], b: number[]): number {
+      let i = 0;
+      let j = 0;
+      let kept = 0;
+      for (const part of parts) {
+        expect(part.count).toBeGreaterThan(0);
+        if (part.removed) i += part.count;
+        else if (part.added) j += part.count;
+        else {
+          expect(a.slice(i, i + part.count)).toEqual(b.slice(j, j + part.count));
+          i += part.count;
+          j += part.count;
+          kept += part.count;
+        }
+      }
+      expect([i, j]).toEqual([a.length, b.length]);
+      return kept;
+    }
+    const keptBy = (a: number[], b: number[]) =>
+      diffArrays(a, b).reduce((n, p) => (p.added || p.removed ? n : n + p.count), 0);
+
+    let state = 7;
+    const random = () => {
+      state = (state * 1_664_525 + 1_013_904_223) >>> 0;
+      return state / 2 ** 32;
+    };
+    const edited = (a: number[], rate: number, fresh: number) =>
+      a.flatMap((x) => {
+        const r = random();
+        if (r < rate / 3) return [];
+        if (r < (2 * rate) / 3) return [fresh + Math.floor(random() * 1000)];
+        if (r < rate) return [x, fresh + Math.floor(random() * 1000)];
+        return [x];
+      });
+
+    it.each([
+      ['nothing alike', [1, 2, 3], [4, 5]],
+      ['the same', [1, 2, 3], [1, 2, 3]],
+      ['empty old', [], [1, 2]],
+      ['empty new', [1, 2], []],
+      ['moved block', [1, 2, 3, 4], [3, 1, 2, 4]],
+      ['repeated blocks', [1, 2, 1, 2, 3, 1], [2, 1, 3, 1, 1]],
+    ])('%s: the parts turn one copy into the other', (_, a, b) => {
+      replay(blockParts(a, b), a, b);
+    });
+
+    it('keeps as many blocks as a full comparison when blocks are unique, changed all through or in places', () => {
+      for (const rate of [0.05, 0.3, 0.8]) {
+        const a = Array.from({ length: 600 }, (_, i) => i);
+        const b = edited(a, rate, 10_000);
+        expect(replay(blockParts(a, b), a, b)).toBe(keptBy(a, b));
+      }
+    });
+
+    it('with repeated blocks the parts are still sound, keeping close to a full comparison', () => {
+      const a = Array.from({ length: 300 }, () => Math.floor(random() * 40));
+      const b = edited(a, 0.2, 100);
+      const kept = replay(blockParts(a, b), a, b);
+      expect(kept).toBeGreaterThanOrEqual(Math.floor(0.9 * keptBy(a, b)));
+    });
   });
 });

@@ -22,6 +22,10 @@ export interface Comparison {
    * unchanged text. Changes in text the page does not show are left out.
    */
   changes: HTMLElement[][];
+  /** Puts in the marks still to come (those away from sight, put in later by `more`). */
+  complete(): void;
+  /** Puts in the marks of up to `count` more text nodes; false once every mark is in. */
+  more(count: number): boolean;
   /** Takes every mark out again: the new copy's nodes as they were (adjacent text merged). */
   unmark(): void;
 }
@@ -250,13 +254,25 @@ class Marker {
     }
   }
 
-  /** Puts the removed blocks in place and applies the planned edits of every text node, from its end backwards. */
-  finish(): void {
+  /**
+   * Puts the removed blocks in place and applies the planned edits of the text nodes `now` picks
+   * (all when none), each from its end backwards; gives the nodes whose edits are still to come.
+   */
+  finish(now?: (node: Text) => boolean): Text[] {
+    // every read before the first write
+    const later = now ? [...this.edits.keys()].filter((node) => !now(node)) : [];
+    const waiting = new Set(later);
     for (const place of this.places) place();
-    for (const [node, list] of this.edits) {
-      list.sort((a, b) => b.offset - a.offset || b.seq - a.seq);
-      for (const edit of list) edit.apply(node);
-    }
+    for (const node of this.edits.keys()) if (!waiting.has(node)) this.apply(node);
+    return later;
+  }
+
+  apply(node: Text): void {
+    const list = this.edits.get(node);
+    if (!list) return;
+    this.edits.delete(node);
+    list.sort((a, b) => b.offset - a.offset || b.seq - a.seq);
+    for (const edit of list) edit.apply(node);
   }
 }
 
@@ -285,25 +301,92 @@ function keyIds(oldRuns: Run[], newRuns: Run[]): [number[], number[]] {
   return [oldRuns.map(id), newRuns.map(id)];
 }
 
+type Part = { added: boolean; removed: boolean; count: number };
+
+/** The parts of two lists of blocks compared whole, as one removal then one addition past the time allowed. */
+function diffOrReplace(a: number[], b: number[], until: number): Part[] {
+  const parts = diffArrays(a, b, { timeout: Math.max(1, until - Date.now()) }) ?? [
+    { added: false, removed: true, count: a.length },
+    { added: true, removed: false, count: b.length },
+  ];
+  return parts.filter((part) => part.count > 0);
+}
+
+/**
+ * The block comparison. Blocks found once in each copy, in the same order in both, are kept as
+ * they are and only the stretches between them are compared: a comparison of the whole takes time
+ * with the number of changes times the copy's length, and a copy changed all through has hundreds.
+ */
+export function blockParts(oldKeys: number[], newKeys: number[]): Part[] {
+  const until = Date.now() + BLOCK_DIFF_MS;
+  const seen = new Map<number, number>();
+  for (const key of oldKeys) seen.set(key, (seen.get(key) ?? 0) + 1);
+  for (const key of newKeys) seen.set(key, (seen.get(key) ?? 0) + 2);
+  // once in each: counted 1 + 2
+  const oldAt = new Map<number, number>();
+  oldKeys.forEach((key, i) => {
+    if (seen.get(key) === 3) oldAt.set(key, i);
+  });
+  const pairs: [number, number][] = [];
+  newKeys.forEach((key, j) => {
+    const i = oldAt.get(key);
+    if (i !== undefined) pairs.push([i, j]);
+  });
+  // the longest run of pairs in the same order in both (patience: tails and back links)
+  const tails: number[] = [];
+  const back: number[] = [];
+  pairs.forEach(([i], p) => {
+    let lo = 0;
+    let hi = tails.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (pairs[tails[mid]!]![0] < i) lo = mid + 1;
+      else hi = mid;
+    }
+    back[p] = lo > 0 ? tails[lo - 1]! : -1;
+    tails[lo] = p;
+  });
+  const anchors: [number, number][] = [];
+  for (let p = tails.length > 0 ? tails[tails.length - 1]! : -1; p >= 0; p = back[p]!)
+    anchors.push(pairs[p]!);
+  anchors.reverse();
+  const parts: Part[] = [];
+  const push = (part: Part): void => {
+    const last = parts[parts.length - 1];
+    if (last && last.added === part.added && last.removed === part.removed) last.count += part.count;
+    else parts.push({ ...part });
+  };
+  let oi = 0;
+  let ni = 0;
+  for (const [i, j] of [...anchors, [oldKeys.length, newKeys.length] as [number, number]]) {
+    if (i > oi || j > ni)
+      for (const part of diffOrReplace(oldKeys.slice(oi, i), newKeys.slice(ni, j), until)) push(part);
+    if (i < oldKeys.length) push({ added: false, removed: false, count: 1 });
+    oi = i + 1;
+    ni = j + 1;
+  }
+  return parts;
+}
+
 /**
  * Marks in `root` (the new copy, sanitized, where it is shown) what changed since `previous` (the
  * old copy, sanitized). Elements other extras put in `root` are no text of the copy. `isShown`
  * says whether the page shows an element of `root` (a change only in text it hides is no change).
+ * With `now`, only the marks of the text nodes it picks (those in sight) go in at once, the rest
+ * with `more` or `complete`: a page's worth of marks is laid out before the first paint, not hundreds.
  */
 export function markChanges(
   doc: Document,
   previous: DocumentFragment,
   root: HTMLElement,
   isShown?: (el: Element) => boolean,
+  now?: (node: Text) => boolean,
 ): Comparison {
   const oldRuns = textRuns(previous);
   const newRuns = textRuns(root);
   const marker = new Marker(doc, root, isShown);
   const [oldKeys, newKeys] = keyIds(oldRuns, newRuns);
-  const blocks = diffArrays(oldKeys, newKeys, { timeout: BLOCK_DIFF_MS }) ?? [
-    { added: false, removed: true, count: oldRuns.length },
-    { added: true, removed: false, count: newRuns.length },
-  ];
+  const blocks = blockParts(oldKeys, newKeys);
   let oi = 0;
   let ni = 0;
   let removed: Run[] = [];
@@ -349,11 +432,23 @@ export function markChanges(
     }
   }
   flush();
-  marker.finish();
+  const later = marker.finish(now);
+  let next = 0;
+  const more = (count: number): boolean => {
+    const end = Math.min(later.length, next + count);
+    for (; next < end; next++) marker.apply(later[next]!);
+    return next < later.length;
+  };
+  const complete = (): void => {
+    more(later.length);
+  };
   const { list, shown } = marker.changes;
   return {
     changes: list.filter((_, i) => shown[i]),
+    complete,
+    more,
     unmark: () => {
+      complete();
       for (const blank of marker.blanks) blank.remove();
       for (const mark of list.flat()) {
         mark.querySelector(`:scope > .${LABEL_CLASS}`)?.remove();

@@ -23,12 +23,6 @@ export const CANNOT_SHOW = 'The changes cannot be shown now. Please try later.';
 
 export const BAR_CLASS = 'vl-wc-bar';
 export const CURRENT_CLASS = 'vl-wc-current';
-/**
- * On the copy on screen while it offers "What changed": its blocks' sizes taken note of, then
- * (a frame later, once noted) its blocks out of sight left out of style and layout.
- */
-export const SIZED_CLASS = 'vl-wc-sized';
-export const SKIPPING_CLASS = 'vl-wc-skipping';
 
 /** The number of changes, as the status says it. */
 export function changesText(count: number): string {
@@ -61,6 +55,26 @@ export async function previousCopy(app: ReaderApp, id: number): Promise<string |
   }
 }
 
+/**
+ * Whether a text node lies within a screen of the part of the copy in sight (read before the
+ * marks go in: its element's box, per element once).
+ */
+function nearSight(doc: Document): (node: Text) => boolean {
+  const height = doc.defaultView?.innerHeight ?? 0;
+  const seen = new Map<Element, boolean>();
+  return (node) => {
+    const el = node.parentElement;
+    if (!el || height === 0) return true;
+    let near = seen.get(el);
+    if (near === undefined) {
+      const box = el.getBoundingClientRect();
+      near = box.bottom > -height && box.top < 2 * height;
+      seen.set(el, near);
+    }
+    return near;
+  };
+}
+
 function isShown(el: Element): boolean {
   const probe = el as Element & { checkVisibility?: () => boolean };
   return typeof probe.checkVisibility === 'function' ? probe.checkVisibility() : true;
@@ -79,6 +93,9 @@ async function prepare(app: ReaderApp): Promise<SqlDatabase> {
   }
   return db;
 }
+
+/** Text nodes whose marks go in per frame after the first screen (each lays out its block again). */
+const SLICE_NODES = 40;
 
 let comparisonModule: Promise<typeof import('./comparison')> | undefined;
 
@@ -111,48 +128,6 @@ function button(doc: Document, text: string, className: string): HTMLButtonEleme
   return el;
 }
 
-const frame = (win: Window): Promise<unknown> => new Promise((resolve) => win.requestAnimationFrame(resolve));
-
-/**
- * Hundreds of marks put in at once change most blocks of the copy: those out of sight are then
- * styled and laid out only when scrolled to, at the size they had when last laid out. The sizes
- * are noted at the frame after the first class, so the page's height and the place read stay.
- */
-async function skipOutOfSight(shown: SavedArticleShown): Promise<void> {
-  const { content } = shown;
-  const win = content.ownerDocument.defaultView;
-  content.classList.add(SIZED_CLASS);
-  if (typeof win?.requestAnimationFrame !== 'function') return;
-  await frame(win);
-  await frame(win);
-  if (shownIn.get(content) !== shown || !content.classList.contains(SIZED_CLASS)) return;
-  // what the page hides is read now: read inside a block left out, it would be laid out first
-  hiddenIn.set(content, hiddenParts(content));
-  content.classList.add(SKIPPING_CLASS);
-}
-
-/** The copy's elements the page does not show (their own parts left out). */
-function hiddenParts(content: HTMLElement): Element[] {
-  const hidden: Element[] = [];
-  const visit = (el: Element): void => {
-    for (let child = el.firstElementChild; child; child = child.nextElementSibling) {
-      if (!isShown(child)) hidden.push(child);
-      else visit(child);
-    }
-  };
-  visit(content);
-  return hidden;
-}
-
-/** The hidden parts of a copy whose blocks out of sight are left out of layout. */
-const hiddenIn = new WeakMap<HTMLElement, Element[]>();
-
-/** Whether the page shows an element of the copy on screen. */
-function shownTest(content: HTMLElement): (el: Element) => boolean {
-  const hidden = content.classList.contains(SKIPPING_CLASS) ? hiddenIn.get(content) : undefined;
-  return hidden ? (el) => !hidden.some((part) => part.contains(el)) : isShown;
-}
-
 /** The reader's listener: offers "What changed" when the copy shown has a previous one. */
 export async function offerWhatChanged(shown: SavedArticleShown, app: ReaderApp): Promise<void> {
   const { content, id } = shown;
@@ -160,8 +135,6 @@ export async function offerWhatChanged(shown: SavedArticleShown, app: ReaderApp)
   const header = headerOf(content);
   // the reader shows a copy afresh at each before-show
   (header ?? content.parentElement)?.querySelector(`.${BAR_CLASS}`)?.remove();
-  content.classList.remove(SIZED_CLASS, SKIPPING_CLASS);
-  hiddenIn.delete(content);
   try {
     await prepare(app);
   } catch {
@@ -172,7 +145,6 @@ export async function offerWhatChanged(shown: SavedArticleShown, app: ReaderApp)
   const bar = whatChangedBar(shown, app, previous);
   if (header) header.append(bar);
   else content.before(bar);
-  void skipOutOfSight(shown);
 }
 
 /** The row of controls, and what they do to the stored copy on screen. */
@@ -204,6 +176,13 @@ export function whatChangedBar(shown: SavedArticleShown, app: ReaderApp, previou
     toggle.setAttribute('aria-pressed', 'true');
     next.hidden = changes.length === 0;
     status.textContent = changesText(changes.length);
+    // the marks away from sight: a slice a frame once the first screen is painted
+    const win = doc.defaultView;
+    const slice = (): void => {
+      if (open === comparison && comparison.more(SLICE_NODES)) win?.requestAnimationFrame(slice);
+    };
+    if (win) win.requestAnimationFrame(() => win.setTimeout(slice));
+    else comparison.complete();
   };
   const hide = (): void => {
     open?.unmark();
@@ -226,7 +205,7 @@ export function whatChangedBar(shown: SavedArticleShown, app: ReaderApp, previou
       .then(({ markChanges }) => {
         // the marks go into the copy on screen, which is the stored copy through the same sanitizer
         // a change in text the reader never shows (an author line, the page's own chunk id) is no stop
-        if (current()) show(markChanges(doc, app.sanitize(previous), content, shownTest(content)));
+        if (current()) show(markChanges(doc, app.sanitize(previous), content, isShown, nearSight(doc)));
       })
       .catch(() => {
         // a failed fetch: the stored copy stays as it is, and a later tap tries again
@@ -244,6 +223,8 @@ export function whatChangedBar(shown: SavedArticleShown, app: ReaderApp, previou
     for (const mark of changes[at] ?? []) mark.classList.remove(CURRENT_CLASS);
     at = (at + 1) % changes.length;
     const marks = changes[at]!;
+    // a change whose marks are still to come: all of them in first
+    if (marks.some((mark) => !mark.isConnected)) open?.complete();
     for (const mark of marks) mark.classList.add(CURRENT_CLASS);
     const first = marks.find(isShown) ?? marks[0]!;
     first.tabIndex = -1;
