@@ -177,8 +177,34 @@ const load = () =>
 interface Sitting {
   reader: number[];
   comparison: number[];
+  /** From the tap to the frame of the last marks put in (those away from sight come after the first paint). */
+  allIn: number[];
   changes: string;
 }
+
+/** Ms from the last tap to the last frame in which the reader's marks grew (none for ten frames after). */
+const lastMarksIn = () =>
+  new Promise<number>((resolve) => {
+    const tap = (window as unknown as BenchWindow).__vitalogBench.lastTap ?? 0;
+    const count = () =>
+      document.querySelectorAll(
+        '[id="articleDetailFromDBPage"].ui-page-active ins, [id="articleDetailFromDBPage"].ui-page-active del',
+      ).length;
+    let seen = count();
+    let last = performance.now();
+    let still = 0;
+    const step = () => {
+      const now = count();
+      if (now !== seen) {
+        seen = now;
+        last = performance.now();
+        still = 0;
+      } else still += 1;
+      if (still >= 10) resolve(last - tap);
+      else requestAnimationFrame(step);
+    };
+    requestAnimationFrame(step);
+  });
 
 /** Opens the reader and then "What changed" `REPS + 1` times on one stored pair. */
 async function sitting(h: Harness, previous: string, current: string): Promise<Sitting> {
@@ -191,13 +217,14 @@ async function sitting(h: Harness, previous: string, current: string): Promise<S
   await entry.waitFor();
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  const run: Sitting = { reader: [], comparison: [], changes: '' };
+  const run: Sitting = { reader: [], comparison: [], allIn: [], changes: '' };
   try {
     for (let rep = 0; rep <= REPS; rep++) {
       run.reader.push(await timedTap(page, entry, readerShown, null, 15_000, true));
       const toggle = page.locator(READER).getByRole('button', { name: 'What changed', exact: true });
       await toggle.waitFor();
       run.comparison.push(await timedTap(page, toggle, comparisonShown, null, 15_000, true));
+      run.allIn.push(await page.evaluate(lastMarksIn));
       run.changes = (await page.locator(`${READER} [role="status"]`).textContent()) ?? '';
       await page.goBack();
       await entry.waitFor();
@@ -224,7 +251,7 @@ export async function benchWhatChanged(): Promise<string[]> {
     const loadBefore = load();
     try {
       await h.open();
-      const { reader, comparison, changes } = await sitting(h, previous, current);
+      const { reader, comparison, allIn, changes } = await sitting(h, previous, current);
       const [first, ...warm] = comparison;
       const readerWarm = reader.slice(1);
       const baseline = median(readerWarm);
@@ -239,6 +266,7 @@ export async function benchWhatChanged(): Promise<string[]> {
         `${figure(`what changed (${spread}), tap to painted (median)`, value, baseline, 'opening the reader on the same copy', goal)}${met}`,
         `what changed (${spread}), spread: ${spreadOf(warm)}; the reader's: ${spreadOf(readerWarm)}`,
         `what changed (${spread}), the first of the run (its module fetched too): ${ms(first!)}`,
+        `what changed (${spread}), tap to the frame of the last marks (those away from sight go in after the first paint, a slice a frame): median ${ms(median(allIn.slice(1)))}, ${spreadOf(allIn.slice(1))}`,
       );
     } finally {
       await h.close();
