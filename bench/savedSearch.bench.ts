@@ -394,7 +394,7 @@ export async function benchSavedSearch(): Promise<string[]> {
         `<= ${GOALS.keystroke} ms`,
       ),
       `saved search: keystroke spread, app ${spread(app)}; bare ${spread(bare)}; results shown per search median ${median(found)} (at most 10)`,
-      `saved search: keystroke until every result's passage is filled (the first ${PASSAGES_AT_ONCE_IN_APP} at once, one per task after) median ${ms(median(allPassages.map((t, i) => t + app[i]!)))}`,
+      `saved search: keystroke until every result's passage is filled (the first ${PASSAGES_AT_ONCE_IN_APP} at once, any that shows the same kept, the others one per task after) median ${ms(median(allPassages.map((t, i) => t + app[i]!)))}`,
       `saved search: the query alone (second connection): ranked rows with the stored copies median ${ms(median(queryAlone.full))}, ranked ids only ${ms(median(queryAlone.bare))}`,
       figure(
         `saved search: index build of ${ARTICLES} at the start (device ready to last write), CPU ${CPU_SLOWDOWN}x`,

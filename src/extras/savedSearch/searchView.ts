@@ -293,7 +293,9 @@ export function mountSavedSearch(screen: Screen, options: SearchViewOptions): HT
     };
     putItems(0, SHOWN_AT_ONCE);
     list.hidden = matches.length === 0;
-    status.textContent = matches.length === 0 ? NO_MATCH : matchCount(matches.length);
+    const note = matches.length === 0 ? NO_MATCH : matchCount(matches.length);
+    // the same note again is left as it is: a new text node would be laid out anew
+    if (status.textContent !== note) status.textContent = note;
     box.dataset.vlSearched = String(ticket);
     // the results below the first screen once it is painted
     if (matches.length > SHOWN_AT_ONCE) {
