@@ -2,7 +2,7 @@
 // search finds, how it ranks, and that the index holds exactly the stored copies after saves,
 // update-check replacements, removals, a rolled-back save and writes made while it was not wired.
 
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   addArticleToNotebooksForSave,
   afterArticleRemoval,
@@ -333,6 +333,49 @@ describe.each(['fts', 'plain'] as const)('the index (%s)', (mode) => {
     await expectIndexEqualsArticles(index, mode);
     expect(await titles(index, 'rowing')).toEqual(['Heart health']);
     expect((await titles(index, 'diab')).sort()).toEqual(['Diabetes en el niño', 'Sleep']);
+  });
+
+  it('an import takes its copies out in its own transaction and the build after it puts them in', async () => {
+    const imported = (chunkId: string, title: string, body: string) => {
+      const a = article(chunkId, title, body, '9/1/2024');
+      return {
+        reason: 'import' as const,
+        chunkId: encodeChunkId(chunkId),
+        dbId: 'hlt',
+        source: 'A',
+        updateDate: a.updateDate,
+        title,
+        article: a.article,
+      };
+    };
+    // a newer copy of a saved article and a new one, written as the import writes them
+    const writes = [
+      imported('2', 'Heart health', 'Cycling.'),
+      imported('4', 'Knees', 'Cycling and diabetes.'),
+    ];
+    await db.transaction(async (tx) => {
+      const statements = [
+        {
+          sql: "UPDATE ARTICLE SET update_dt = '9/1/2024', article = ? WHERE chunk_id = ?",
+          params: [writes[0]!.article, writes[0]!.chunkId],
+        },
+        {
+          sql: "INSERT INTO ARTICLE (chunk_id, db_id, source, update_dt, title, article) VALUES (?, 'hlt', 'A', '9/1/2024', 'Knees', ?)",
+          params: [writes[1]!.chunkId, writes[1]!.article],
+        },
+        {
+          sql: "INSERT INTO LABEL (id, parent_id, child_type, saved_dt) SELECT id, ?, 'A', '9/2/2024' FROM ARTICLE WHERE chunk_id = ?",
+          params: [home, writes[1]!.chunkId],
+        },
+        ...writes.flatMap((write) => [...beforeArticleWrite(write), ...afterArticleWrite(write)]),
+      ];
+      for (const statement of statements) await tx.execute(statement.sql, statement.params);
+    });
+    // never found by the text it had before the import
+    expect(await titles(index, 'walking')).toEqual([]);
+    await vi.waitFor(async () => expect(await index.inStep()).toBe(true));
+    await expectIndexEqualsArticles(index, mode);
+    expect((await titles(index, 'cycling')).sort()).toEqual(['Heart health', 'Knees']);
   });
 });
 

@@ -149,6 +149,8 @@ interface IndexKind {
   mode: SearchMode;
   /** Puts the article of the ARTICLE row that `where` selects (its params after ours) into the index. */
   put(title: string, body: string, where: string, params: SqlValue[]): SqlStatement[];
+  /** Takes the article of the ARTICLE row that `where` selects out of the index. */
+  forget(where: string, params: SqlValue[]): SqlStatement[];
   removals: SqlStatement[];
   /** ARTICLE rows the index holds differently or not at all. */
   staleQuery: string;
@@ -170,6 +172,10 @@ function ftsIndex(db: SqlDatabase, size: string): SearchIndex {
         sql: `INSERT OR REPLACE INTO ${DOCS_TABLE} (id, update_dt, title, size) SELECT id, update_dt, title, ${size} ${where}`,
         params,
       },
+    ],
+    forget: (where, params) => [
+      { sql: `DELETE FROM ${FTS_TABLE} WHERE rowid IN (SELECT id ${where})`, params },
+      { sql: `DELETE FROM ${DOCS_TABLE} WHERE id IN (SELECT id ${where})`, params },
     ],
     removals: [
       {
@@ -206,6 +212,9 @@ function plainIndex(db: SqlDatabase, size: string): SearchIndex {
         params: [foldedWords(title), foldedWords(body), ...params],
       },
     ],
+    forget: (where, params) => [
+      { sql: `DELETE FROM ${PLAIN_TABLE} WHERE id IN (SELECT id ${where})`, params },
+    ],
     removals: [{ sql: `DELETE FROM ${PLAIN_TABLE} WHERE id NOT IN (SELECT id FROM ARTICLE)` }],
     staleQuery:
       `SELECT a.id AS id FROM ARTICLE a LEFT JOIN ${PLAIN_TABLE} d ON d.id = a.id WHERE d.id IS NULL ` +
@@ -234,9 +243,30 @@ function yieldToOthers(): Promise<void> {
 }
 
 function commonIndex(db: SqlDatabase, size: string, kind: IndexKind): SearchIndex {
-  const written = (write: ArticleWrite): SqlStatement[] =>
-    kind.put(write.title, rawText(write.article), BY_KEY, [write.chunkId, write.dbId]);
   let building: Promise<number> | undefined;
+  let catchUpDue = false;
+  const written = (write: ArticleWrite): SqlStatement[] => {
+    const key = [write.chunkId, write.dbId];
+    if (write.reason !== 'import') return kind.put(write.title, rawText(write.article), BY_KEY, key);
+    // an import writes up to thousands of copies in one transaction: their texts are made by the
+    // background build instead, which starts after it (the database runs them in order) and finds
+    // them missing; until then they are out of the index, never in it with an older text
+    if (!catchUpDue) {
+      catchUpDue = true;
+      setTimeout(() => {
+        catchUpDue = false;
+        bringInStep().catch(() => undefined);
+      }, 0);
+    }
+    return kind.forget(BY_KEY, key);
+  };
+  function bringInStep(options: BuildOptions = {}): Promise<number> {
+    // one build at a time; a second caller shares it
+    building ??= build(options).finally(() => {
+      building = undefined;
+    });
+    return building;
+  }
 
   const readSlice = (ids: number[]) => {
     const reading = db.batch([
@@ -318,13 +348,7 @@ function commonIndex(db: SqlDatabase, size: string, kind: IndexKind): SearchInde
       ]);
       return new Map((result?.rows ?? []).map((row) => [Number(row.id), text(row.article)]));
     },
-    bringInStep(options = {}) {
-      // one build at a time; a second caller shares it
-      building ??= build(options).finally(() => {
-        building = undefined;
-      });
-      return building;
-    },
+    bringInStep,
     async inStep() {
       const results = await db.batch([
         { sql: kind.brokenCheck },
