@@ -18,11 +18,11 @@
 // BENCH_QUICK=1 gives 3).
 
 import { mkdtempSync, rmSync } from 'node:fs';
-import { loadavg, tmpdir } from 'node:os';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test';
-import { check, launchPhoneProfile, median, ms, timedTap } from './browser';
+import { check, launchPhoneProfile, loadAverage, median, ms, timedTap } from './browser';
 import { memoryFigures } from './memory.bench';
 import {
   active,
@@ -587,10 +587,7 @@ async function memoryRow(firstSitting: boolean): Promise<{ row: Row; lines: stri
 
 // --- sittings ----------------------------------------------------------------------------------
 
-const load = () =>
-  loadavg()
-    .map((l) => l.toFixed(2))
-    .join(' ');
+const load = loadAverage;
 
 /** Runs one group of rows; a group that fails gives its rows as not measured. */
 async function group(keys: RowKey[], asked: Set<RowKey>, part: () => Promise<Row[]>): Promise<Row[]> {

@@ -9,11 +9,10 @@
 //
 //   npx tsx bench/run.ts listen
 
-import { loadavg } from 'node:os';
 import { pathToFileURL } from 'node:url';
 import type { Locator, Page } from '@playwright/test';
 import { articleMarkup } from './articles';
-import { type BenchWindow, check, figure, median, ms, startHarness } from './browser';
+import { type BenchWindow, check, figure, loadAverage, median, ms, quantile, startHarness } from './browser';
 
 const ARTICLE_BYTES = 250_000;
 const CPU_SLOWDOWN = 4;
@@ -84,14 +83,11 @@ async function tapToUtterance(page: Page, target: Locator): Promise<{ ms: number
 
 function spread(values: readonly number[]): string {
   const sorted = [...values].sort((a, b) => a - b);
-  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!;
+  const at = (q: number) => quantile(sorted, q);
   return `p10 ${ms(at(0.1))}, p90 ${ms(at(0.9))}, min ${ms(sorted[0]!)}, max ${ms(sorted.at(-1)!)}`;
 }
 
-const load = () =>
-  loadavg()
-    .map((n) => n.toFixed(2))
-    .join(' ');
+const load = loadAverage;
 
 export async function benchListenStart(): Promise<string[]> {
   const h = await startHarness({ stored: STORED });

@@ -8,13 +8,13 @@
 // same rows written through it in one transaction without any checking (for the import).
 
 import { readFileSync } from 'node:fs';
-import { loadavg } from 'node:os';
 import type { Page } from '@playwright/test';
 import { articleMarkup } from './articles';
 import {
   APP_DATABASE,
   type BenchWindow,
   check,
+  loadAverage,
   median,
   ms,
   type PageDb,
@@ -34,10 +34,7 @@ const TASK_MS = 50;
 
 type Win = BenchWindow & { __benchDb?: Promise<PageDb>; __progress?: Set<string> };
 
-const load = () =>
-  loadavg()
-    .map((n) => n.toFixed(2))
-    .join(' ');
+const load = loadAverage;
 
 /** The longest task, or that none took over the limit (only those are reported by the browser). */
 const longest = (value: number) => (value > 0 ? ms(value) : `none over ${TASK_MS} ms`);

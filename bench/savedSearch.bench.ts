@@ -8,7 +8,6 @@
 // Spanish), drawn with a skewed frequency, plus rare made-up words.
 
 import { readdirSync, readFileSync, statSync } from 'node:fs';
-import { loadavg } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import {
@@ -16,9 +15,11 @@ import {
   type BenchWindow,
   check,
   figure,
+  loadAverage,
   median,
   ms,
   type PageDb,
+  quantile,
   ROOT,
   startHarness,
 } from './browser';
@@ -48,14 +49,11 @@ const RANK_ONLY_QUERY =
 
 type Win = BenchWindow & { __benchDb?: Promise<PageDb> };
 
-const load = () =>
-  loadavg()
-    .map((n) => n.toFixed(2))
-    .join(' ');
+const load = loadAverage;
 
 function spread(values: readonly number[]): string {
   const sorted = [...values].sort((a, b) => a - b);
-  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!;
+  const at = (q: number) => quantile(sorted, q);
   return `p10 ${ms(at(0.1))}, p90 ${ms(at(0.9))}, max ${ms(sorted.at(-1)!)}`;
 }
 

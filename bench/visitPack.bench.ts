@@ -5,15 +5,16 @@
 // on (the emulated phone's share view up), each a median of many rounds with its spread. The
 // baseline, in the same rounds: the same markup parsed inert and read as text, nothing else.
 
-import { loadavg } from 'node:os';
 import {
   APP_DATABASE,
   type BenchWindow,
   check,
   figure,
+  loadAverage,
   median,
   ms,
   type PageDb,
+  quantile,
   startHarness,
 } from './browser';
 
@@ -27,14 +28,11 @@ const STORED = { firstAidNotebookEverCreated: 'Y', tour0001: 'Y', termsCondition
 
 type Win = BenchWindow & { __benchDb?: Promise<PageDb> };
 
-const load = () =>
-  loadavg()
-    .map((n) => n.toFixed(2))
-    .join(' ');
+const load = loadAverage;
 
 function spread(values: readonly number[]): string {
   const sorted = [...values].sort((a, b) => a - b);
-  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!;
+  const at = (q: number) => quantile(sorted, q);
   return `p10 ${ms(at(0.1))}, p90 ${ms(at(0.9))}, max ${ms(sorted.at(-1)!)}, n ${values.length}`;
 }
 

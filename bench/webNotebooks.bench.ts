@@ -6,9 +6,8 @@
 // A phone asks at device ready; browser mode once the page has loaded and painted. Launches take
 // turns between the two modes; each figure is the median of the runs.
 
-import { loadavg } from 'node:os';
 import type { Page } from '@playwright/test';
-import { type BenchWindow, check, median, ms, startHarness } from './browser';
+import { type BenchWindow, check, loadAverage, median, ms, quantile, startHarness } from './browser';
 
 const QUICK = process.env.BENCH_QUICK === '1';
 const RUNS = QUICK ? 3 : 11;
@@ -23,14 +22,11 @@ interface LaunchTimes {
   tables: number;
 }
 
-const load = () =>
-  loadavg()
-    .map((n) => n.toFixed(2))
-    .join(' ');
+const load = loadAverage;
 
 function spread(values: readonly number[]): string {
   const sorted = [...values].sort((a, b) => a - b);
-  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!;
+  const at = (q: number) => quantile(sorted, q);
   return `p10 ${ms(at(0.1))}, p90 ${ms(at(0.9))}`;
 }
 

@@ -11,9 +11,19 @@
 //
 //   npx tsx bench/whatChanged.bench.ts      (VITALOG_BENCH_REPS=n, BENCH_QUICK=1 for 5)
 
-import { loadavg } from 'node:os';
 import { pathToFileURL } from 'node:url';
-import { type BenchWindow, check, figure, type Harness, median, ms, startHarness, timedTap } from './browser';
+import {
+  type BenchWindow,
+  check,
+  figure,
+  type Harness,
+  loadAverage,
+  median,
+  ms,
+  quantile,
+  startHarness,
+  timedTap,
+} from './browser';
 import { STORED } from './notebooks.bench';
 
 const QUICK = process.env.BENCH_QUICK === '1';
@@ -165,14 +175,11 @@ async function seedPair(h: Harness, previous: string, current: string): Promise<
 
 function spreadOf(values: readonly number[]): string {
   const sorted = [...values].sort((a, b) => a - b);
-  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!;
+  const at = (q: number) => quantile(sorted, q);
   return `p10 ${ms(at(0.1))}, p90 ${ms(at(0.9))}, min ${ms(sorted[0]!)}, max ${ms(sorted[sorted.length - 1]!)}`;
 }
 
-const load = () =>
-  loadavg()
-    .map((n) => n.toFixed(2))
-    .join(' ');
+const load = loadAverage;
 
 interface Sitting {
   reader: number[];
