@@ -6,7 +6,7 @@
 import type { ArticleWrite, ArticleWriteHooks } from '../../notebooks';
 import type { SqlDatabase, SqlStatement, SqlValue } from '../../platform';
 import type { ExtraTable } from '../wiring';
-import { foldedWords, ftsQuery, likePattern, rawText } from './searchText';
+import { foldedWords, ftsQuery, likePattern, rawText, rawTextInParts } from './searchText';
 
 export type SearchMode = 'fts' | 'plain';
 
@@ -300,18 +300,17 @@ function commonIndex(db: SqlDatabase, size: string, kind: IndexKind): SearchInde
       reading = n + 1 < slices.length ? readSlice(slices[n + 1]!) : undefined;
       const statements: SqlStatement[] = [];
       let started = performance.now();
+      // a copy's text is made a part at a time, so no task of the build is much over the budget
+      const pauseWhenDue = async () => {
+        if (performance.now() - started <= budget) return;
+        await yieldToOthers();
+        started = performance.now();
+      };
       for (const row of (read?.rows ?? []) as unknown as SourceRow[]) {
-        if (performance.now() - started > budget) {
-          await yieldToOthers();
-          started = performance.now();
-        }
+        await pauseWhenDue();
+        const body = await rawTextInParts(text(row.article), pauseWhenDue);
         statements.push(
-          ...kind.put(text(row.title), rawText(text(row.article)), unchanged, [
-            row.id,
-            row.update_dt,
-            row.title,
-            row.size,
-          ]),
+          ...kind.put(text(row.title), body, unchanged, [row.id, row.update_dt, row.title, row.size]),
         );
       }
       await writing;

@@ -1,21 +1,61 @@
 // The text of a stored copy, the member's words and the passage: what the search matches on and
 // what it shows.
 
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   articleText,
   foldInPlace,
+  forTests,
   ftsQuery,
   likePattern,
   MAX_SEARCH_WORDS,
   markWords,
   PASSAGE_LENGTH,
   passage,
+  rawText,
+  rawTextInParts,
   searchWords,
 } from './searchText';
 
 const shown = (parts: { text: string; marked: boolean }[]) =>
   parts.map((p) => (p.marked ? `[${p.text}]` : p.text)).join('');
+
+describe('the text of a stored copy made in parts', () => {
+  afterEach(() => {
+    forTests.resetWritesInParts();
+    vi.restoreAllMocks();
+  });
+
+  const tricky = `${'<p title="a long attribute">x</p>'.repeat(3)}word\uD83D\uDE00<script>"</p>"</script>Ende\r\nfin`;
+
+  it('is the text made at once, where the engine cannot parse in parts (this test DOM)', async () => {
+    expect(forTests.writesInParts()).toBe(false);
+    const between = vi.fn(async () => undefined);
+    expect(await rawTextInParts(tricky, between, 4)).toBe(rawText(tricky));
+    expect(between).not.toHaveBeenCalled();
+  });
+
+  it('feeds the whole markup in parts, never splitting a surrogate pair, letting others run between them', async () => {
+    forTests.resetWritesInParts(true);
+    const written: string[] = [];
+    vi.spyOn(Document.prototype, 'write').mockImplementation((...pieces: string[]) => {
+      written.push(pieces.join(''));
+    });
+    const between = vi.fn(async () => undefined);
+    // every part size puts a cut before, inside and after the pair somewhere
+    for (const part of [2, 3, 5, 7, 64]) {
+      written.length = 0;
+      between.mockClear();
+      await rawTextInParts(tricky, between, part);
+      expect(written.join(''), `parts of ${part}`).toBe(tricky.replace(/<(?=\/?p[\s>])/g, ' <'));
+      expect(
+        written.every((piece) => piece.length > 0 && !/[\uD800-\uDBFF]$/.test(piece)),
+        `parts of ${part}`,
+      ).toBe(true);
+      expect(between).toHaveBeenCalledTimes(written.length - 1);
+    }
+  });
+});
 
 describe('the text of a stored copy', () => {
   it('is its text nodes: no tag names, attribute values, scripts or styles', () => {

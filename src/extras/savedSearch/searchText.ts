@@ -71,11 +71,85 @@ const BLOCK_TAG = new RegExp(`<(?=/?(?:${[...BLOCKS].join('|')})[\\s/>])`, 'gi')
  * parse (a space before a tag is no text of its own), so the engine, not the app, walks the nodes.
  */
 export function rawText(markup: string): string {
-  const body = new DOMParser().parseFromString(markup.replace(BLOCK_TAG, ' <'), 'text/html').body;
+  return textOf(new DOMParser().parseFromString(spaced(markup), 'text/html'));
+}
+
+const spaced = (markup: string) => markup.replace(BLOCK_TAG, ' <');
+
+function textOf(doc: Document): string {
+  const body = doc.body;
   if (!body) return '';
   for (const silent of body.querySelectorAll(SILENT_SELECTOR)) silent.remove();
   return body.textContent ?? '';
 }
+
+/** Characters of markup parsed at a time: a few milliseconds of a slow phone's parser. */
+export const PARSE_PART = 8192;
+
+let partsParseAsOne: boolean | undefined;
+
+/**
+ * Whether markup written into an inert document in parts is parsed as it would be at once (the
+ * tokenizer carries a tag or a word over from one part to the next). Browsers do so; a stand-in
+ * DOM may not, and then a copy is parsed at once.
+ */
+function writesInParts(): boolean {
+  if (partsParseAsOne === undefined) {
+    try {
+      const doc = document.implementation.createHTMLDocument('');
+      doc.open();
+      doc.write('<p title="a');
+      doc.write('b">c');
+      doc.write('d</p><p>e');
+      doc.close();
+      partsParseAsOne = doc.body?.innerHTML === '<p title="ab">cd</p><p>e</p>';
+    } catch {
+      partsParseAsOne = false;
+    }
+  }
+  return partsParseAsOne;
+}
+
+/** Where a part from `from` of about `part` characters ends: never inside a surrogate pair. */
+function partEnd(markup: string, from: number, part: number): number {
+  const at = from + part;
+  if (at >= markup.length) return markup.length;
+  const next = markup.charCodeAt(at);
+  if (next < 0xdc00 || next > 0xdfff) return at;
+  return at - 1 > from ? at - 1 : at + 1;
+}
+
+/**
+ * rawText made over several tasks: the same inert parse, fed a part at a time into a document
+ * that loads and runs nothing (no browsing context), awaiting `between()` before each part after
+ * the first so the caller can let others run when its time is up.
+ */
+export async function rawTextInParts(
+  markup: string,
+  between: () => Promise<void>,
+  part = PARSE_PART,
+): Promise<string> {
+  if (markup.length <= part || !writesInParts()) return rawText(markup);
+  const source = spaced(markup);
+  const doc = document.implementation.createHTMLDocument('');
+  doc.open();
+  for (let at = 0; at < source.length; ) {
+    if (at > 0) await between();
+    const end = partEnd(source, at, part);
+    doc.write(source.slice(at, end));
+    at = end;
+  }
+  doc.close();
+  return textOf(doc);
+}
+
+/** The members of the test suite's engine that decide how a copy is parsed. */
+export const forTests = {
+  writesInParts,
+  resetWritesInParts(value?: boolean) {
+    partsParseAsOne = value;
+  },
+};
 
 /** The text of stored markup as shown in a passage: white space collapsed, in composed form. */
 export function articleText(markup: string): string {
