@@ -16,10 +16,13 @@ export interface ExportedFile {
   articles: number;
 }
 
-/** Articles read in one page; at 50 KB each about a megabyte. */
-const PAGE = 20;
+/**
+ * Articles read in one page: at 50 KB each 400 KB, which a slow phone takes in, writes out as
+ * JSON and hands on in about 20 ms, so the screen is never held up long.
+ */
+const PAGE = 8;
 /** Text gathered before it becomes one Blob part. */
-const PART_CHARS = 1024 * 1024;
+const PART_CHARS = 512 * 1024;
 
 const text = (value: SqlValue | undefined): string | null =>
   value === null || value === undefined ? null : String(value);
@@ -91,27 +94,49 @@ export function exportNotebooks(
     out.write(
       `{"format":${JSON.stringify(FORMAT_NAME)},"version":${FORMAT_VERSION},"exported":${JSON.stringify(now.toISOString())},"notebooks":[`,
     );
-    for (const [at, notebook] of notebooks.entries()) {
-      out.write(`${at === 0 ? '' : ','}\n{"name":${JSON.stringify(text(notebook.name) ?? '')},"articles":[`);
+    // every page of every notebook in order; the next page is read while this one is written
+    const pages = notebooks.flatMap((notebook, at) => {
       const held = labels.get(Number(notebook.id)) ?? [];
-      let written = 0;
+      const slices: { at: number; labels: typeof held; first: boolean; last: boolean }[] = [];
       for (let from = 0; from < held.length; from += PAGE) {
-        const page = held.slice(from, from + PAGE);
-        const { rows } = await tx.execute(
-          'SELECT id, db_id, chunk_id, source, title, update_dt, update_flag, article FROM ARTICLE WHERE id IN (SELECT value FROM json_each(?))',
-          [JSON.stringify(page.map((label) => label.id))],
-        );
-        const byId = new Map(rows.map((row) => [Number(row.id), row]));
-        for (const label of page) {
-          const row = byId.get(label.id);
-          if (!row) continue;
-          out.write(`${written === 0 ? '' : ','}\n${JSON.stringify(fileArticle(row, label.saved))}`);
-          written += 1;
-        }
-        done += page.length;
-        onProgress({ done, total });
+        slices.push({
+          at,
+          labels: held.slice(from, from + PAGE),
+          first: from === 0,
+          last: from + PAGE >= held.length,
+        });
       }
-      out.write(']}');
+      return slices.length > 0 ? slices : [{ at, labels: held, first: true, last: true }];
+    });
+    const read = (page: (typeof pages)[number] | undefined) =>
+      page && page.labels.length > 0
+        ? tx.execute(
+            'SELECT id, db_id, chunk_id, source, title, update_dt, update_flag, article FROM ARTICLE WHERE id IN (SELECT value FROM json_each(?))',
+            [JSON.stringify(page.labels.map((label) => label.id))],
+          )
+        : Promise.resolve({ rows: [] as Record<string, SqlValue>[] });
+    let reading = read(pages[0]);
+    let written = 0;
+    for (const [n, page] of pages.entries()) {
+      const { rows } = await reading;
+      reading = read(pages[n + 1]);
+      if (page.first) {
+        const notebook = notebooks[page.at]!;
+        out.write(
+          `${page.at === 0 ? '' : ','}\n{"name":${JSON.stringify(text(notebook.name) ?? '')},"articles":[`,
+        );
+        written = 0;
+      }
+      const byId = new Map(rows.map((row) => [Number(row.id), row]));
+      for (const label of page.labels) {
+        const row = byId.get(label.id);
+        if (!row) continue;
+        out.write(`${written === 0 ? '' : ','}\n${JSON.stringify(fileArticle(row, label.saved))}`);
+        written += 1;
+      }
+      done += page.labels.length;
+      onProgress({ done, total });
+      if (page.last) out.write(']}');
     }
     out.write('\n]}\n');
     out.flush();

@@ -138,6 +138,36 @@ describe('export, a fresh installation, import', () => {
     expect(await run(next, 'SELECT COUNT(*) AS n FROM ARTICLE')).toEqual([{ n: 3 }]);
   });
 
+  it('writes notebooks of many pages whole and in order, the empty ones between them too', async () => {
+    const db = await freshProfile();
+    const ids = (from: number, count: number) => Array.from({ length: count }, (_, i) => from + i);
+    // 19 articles in the first (pages of 8, 8, 3), none in the second, exactly 8 in the third
+    const first = ids(1, 19);
+    const third = ids(30, 8);
+    await seed(
+      db,
+      [
+        [1, 'A many'],
+        [2, 'B none'],
+        [3, 'C eight'],
+      ],
+      [...first, ...third].map(
+        (id): Seed => [id, String(1000 + id), 'hlt', 'C', '1/5/2025', 'N', `T${id}`, `<p>${id}</p>`],
+      ),
+      [
+        // saved in an order of their own, which the file keeps
+        ...[...first].reverse().map((id): [number, number, string] => [id, 1, '1/6/2025']),
+        ...third.map((id): [number, number, string] => [id, 3, '1/7/2025']),
+      ],
+    );
+    const file = await exported(db);
+    expect(file.notebooks.map((n) => [n.name, n.articles.map((a) => a.title)])).toEqual([
+      ['A many', [...first].reverse().map((id) => `T${id}`)],
+      ['B none', []],
+      ['C eight', third.map((id) => `T${id}`)],
+    ]);
+  });
+
   it('exports only the ticked notebooks, each article with the date of its notebook', async () => {
     const file = await exported(phone, [2]);
     expect(file.notebooks).toEqual([
