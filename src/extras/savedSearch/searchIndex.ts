@@ -80,6 +80,8 @@ export interface SearchIndex {
   hooks: ArticleWriteHooks;
   /** The best matches of the folded words, best first; none for no words. */
   search(words: readonly string[], limit?: number): Promise<MatchedArticle[]>;
+  /** search() of each list of words, all in one round trip (the same query for each). */
+  searchMany(lists: readonly (readonly string[])[], limit?: number): Promise<MatchedArticle[][]>;
   /** The stored copies (markup) of the articles, by id; a removed one is missing. */
   copies(ids: readonly number[]): Promise<Map<number, string>>;
   /** Rebuilds what is not in step with ARTICLE; resolves with how many articles it (re)indexed. */
@@ -339,6 +341,14 @@ function commonIndex(db: SqlDatabase, size: string, kind: IndexKind): SearchInde
       if (words.length === 0) return [];
       const [result] = await db.batch([kind.matchQuery(words, limit)]);
       return (result?.rows ?? []).map(matchedArticle);
+    },
+    async searchMany(lists, limit = RESULT_LIMIT) {
+      const asked = lists.filter((words) => words.length > 0);
+      const results = asked.length > 0 ? await db.batch(asked.map((w) => kind.matchQuery(w, limit))) : [];
+      let at = 0;
+      return lists.map((words) =>
+        words.length === 0 ? [] : (results[at++]?.rows ?? []).map(matchedArticle),
+      );
     },
     async copies(ids) {
       if (ids.length === 0) return new Map();
