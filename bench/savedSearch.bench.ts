@@ -166,11 +166,33 @@ async function rows(page: Page, sql: string): Promise<Record<string, string | nu
   }, sql);
 }
 
+/** The user-timing entry of one pause's look-ahead (LOOK_AHEAD_ENTRY in lookAhead.ts). */
+const LOOK_AHEAD_ENTRY = 'savedSearch look-ahead';
+
+interface LookAheadRound {
+  start: number;
+  end: number;
+  foreseen: number;
+  asked: number;
+  workerMs: number;
+  mainMs: number;
+  longestMs: number;
+  texts: number;
+  cut: boolean;
+}
+
+interface TimedKey {
+  ms: number;
+  /** The answer was on screen when the key's input event had been handled (a kept answer). */
+  atInput: boolean;
+  keyAt: number;
+}
+
 /**
  * Ms from the key's press (its event's own time stamp) until the frame after `done` holds:
  * the search's answer shown, or for the bare field the key's character in it.
  */
-async function timedKey(page: Page, selector: string, key: string, searched: boolean): Promise<number> {
+async function timedKey(page: Page, selector: string, key: string, searched: boolean): Promise<TimedKey> {
   await page.evaluate(
     ({ selector, searched }) => {
       const probe = (window as unknown as BenchWindow).__vitalogBench;
@@ -195,14 +217,40 @@ async function timedKey(page: Page, selector: string, key: string, searched: boo
           ),
       );
       (window as unknown as { __keyStart: Promise<number> }).__keyStart = start;
+      // after the app's own handler: whether it showed the answer in the input's own task
+      const w = window as unknown as { __atInput?: boolean };
+      w.__atInput = false;
+      field.addEventListener(
+        'input',
+        () => {
+          w.__atInput = box !== null && box.dataset.vlSearched !== before;
+        },
+        { once: true },
+      );
     },
     { selector, searched },
   );
   await page.keyboard.press(key);
   return page.evaluate(async () => {
     const end = await (window as unknown as BenchWindow).__vitalogBench.armed!;
-    return end - (await (window as unknown as { __keyStart: Promise<number> }).__keyStart);
+    const w = window as unknown as { __keyStart: Promise<number>; __atInput?: boolean };
+    const keyAt = await w.__keyStart;
+    return { ms: end - keyAt, atInput: w.__atInput === true, keyAt };
   });
+}
+
+/** The look-ahead rounds recorded so far, and the long tasks of the page. */
+async function lookAheadRounds(
+  page: Page,
+): Promise<{ rounds: LookAheadRound[]; longTasks: { start: number; duration: number }[] }> {
+  return page.evaluate((name) => {
+    const rounds = performance.getEntriesByName(name).map((entry) => ({
+      ...((entry as PerformanceMeasure).detail as Omit<LookAheadRound, 'start' | 'end'>),
+      start: entry.startTime,
+      end: entry.startTime + entry.duration,
+    }));
+    return { rounds, longTasks: (window as unknown as BenchWindow).__vitalogBench.longTasks };
+  }, LOOK_AHEAD_ENTRY);
 }
 
 /** Ms after the results were painted until the passages of every result are filled. */
@@ -328,6 +376,7 @@ export async function benchSavedSearch(): Promise<string[]> {
       );
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     const app: number[] = [];
+    const appKeys: TimedKey[] = [];
     const bare: number[] = [];
     const found: number[] = [];
     const allPassages: number[] = [];
@@ -352,10 +401,11 @@ export async function benchSavedSearch(): Promise<string[]> {
           throw new Error(`saved search bench: "${query}" in the ${which} field: ${String(error)}`);
         });
         if (which === 'app') {
-          app.push(took);
+          app.push(took.ms);
+          appKeys.push(took);
           found.push(await page.locator('#notebookListPage .vl-search-result').count());
           allPassages.push(await passagesDone(page));
-        } else bare.push(took);
+        } else bare.push(took.ms);
       }
     }
     // the query alone, through a second connection of the same worker, with and without the copies
@@ -380,8 +430,21 @@ export async function benchSavedSearch(): Promise<string[]> {
       },
       { queries, full: APP_QUERY, bare: RANK_ONLY_QUERY },
     );
+    const ahead = await lookAheadRounds(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     const a = median(app);
+    const kept = appKeys.filter((k) => k.atInput).map((k) => k.ms);
+    const asked = appKeys.filter((k) => !k.atInput).map((k) => k.ms);
+    // the round of each timed key's pause: the last one begun before the key, after the key before
+    const pauseRound = appKeys.map((k, i) =>
+      ahead.rounds.filter((r) => r.start < k.keyAt && (i === 0 || r.start > appKeys[i - 1]!.keyAt)).at(-1),
+    );
+    const doneBeforeKey = pauseRound.filter((r, i) => r && !r.cut && r.end <= appKeys[i]!.keyAt).length;
+    const whole = ahead.rounds.filter((r) => !r.cut);
+    const inRounds = ahead.longTasks.filter((t) =>
+      ahead.rounds.some((r) => t.start < r.end && t.start + t.duration > r.start),
+    );
+    const med = (values: number[]) => (values.length > 0 ? ms(median(values)) : '-');
     const b = median(bare);
     return [
       figure(
@@ -392,6 +455,18 @@ export async function benchSavedSearch(): Promise<string[]> {
         `<= ${GOALS.keystroke} ms`,
       ),
       `saved search: keystroke spread, app ${spread(app)}; bare ${spread(bare)}; results shown per search median ${median(found)} (at most 10)`,
+      `saved search: keystrokes answered ahead (shown in the key's input handler) ${kept.length} of ${appKeys.length}, median ${med(kept)}; asked after the key ${asked.length}, median ${med(asked)}`,
+      `saved search: look-ahead per pause (${whole.length} whole rounds of ${ahead.rounds.length}, ${ahead.rounds.length - whole.length} cut by a keystroke): questions median ${median(whole.map((r) => r.asked))} of ${median(whole.map((r) => r.foreseen))} foreseen; worker (batch posted to answers in hand) median ${med(whole.filter((r) => r.asked > 0).map((r) => r.workerMs))}, ${
+        whole.length > 0
+          ? `p90 ${ms(
+              quantile(
+                [...whole.map((r) => r.workerMs)].sort((x, y) => x - y),
+                0.9,
+              ),
+            )}`
+          : ''
+      }; main thread median ${med(whole.map((r) => r.mainMs))} (longest task of a round ${ms(Math.max(0, ...ahead.rounds.map((r) => r.longestMs)))}); passages' texts made ahead median ${median(whole.map((r) => r.texts))}; round done in median ${med(whole.map((r) => r.end - r.start))}`,
+      `saved search: look-ahead of the timed keys' pauses: done before the key ${doneBeforeKey} of ${appKeys.length}; main-thread tasks over 50 ms during a round: ${inRounds.length}${inRounds.length > 0 ? `, longest ${ms(Math.max(...inRounds.map((t) => t.duration)))}` : ''} (goal none)`,
       `saved search: keystroke until every result's passage is filled (the first ${PASSAGES_AT_ONCE_IN_APP} at once, any that shows the same kept, the others one per task after) median ${ms(median(allPassages.map((t, i) => t + app[i]!)))}`,
       `saved search: the query alone (second connection): ranked rows with the stored copies median ${ms(median(queryAlone.full))}, ranked ids only ${ms(median(queryAlone.bare))}`,
       figure(

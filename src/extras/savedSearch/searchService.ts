@@ -3,13 +3,13 @@
 
 import { getDatabase, onArticleWrites } from '../../notebooks';
 import { log } from '../../shell/messages';
-import { openSearchIndex, type SearchIndex } from './searchIndex';
+import { type CountedIndex, openCountedIndex } from './lookAhead';
 
-let opened: Promise<SearchIndex> | undefined;
+let opened: Promise<CountedIndex> | undefined;
 /** The start's build has begun and not failed. */
 let building = false;
 
-function buildInBackground(index: SearchIndex): void {
+function buildInBackground(index: CountedIndex): void {
   if (building) return;
   building = true;
   index.bringInStep().catch(() => {
@@ -20,10 +20,11 @@ function buildInBackground(index: SearchIndex): void {
 }
 
 /** The index of the run, opened and wired at the first call; a failed opening is tried again later. */
-export function startSearchIndex(): Promise<SearchIndex> {
+export function startSearchIndex(): Promise<CountedIndex> {
   if (!opened) {
     const opening = (async () => {
-      const index = await openSearchIndex(await getDatabase());
+      // its writes counted, so answers kept ahead are known to be those of the index as it is
+      const index = await openCountedIndex(await getDatabase());
       onArticleWrites(index.hooks);
       return index;
     })();
@@ -37,7 +38,7 @@ export function startSearchIndex(): Promise<SearchIndex> {
 }
 
 /** The index once the search is shown: a build that failed at the start is tried again. */
-export async function searchIndexForScreen(): Promise<SearchIndex> {
+export async function searchIndexForScreen(): Promise<CountedIndex> {
   const index = await startSearchIndex();
   buildInBackground(index);
   return index;

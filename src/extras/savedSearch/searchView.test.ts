@@ -9,7 +9,8 @@ import { fakePlatform } from '../../platform/testing';
 import { memorySqlFacility } from '../../platform/testing/memorySql';
 import { resetRunState } from '../../shell/runState';
 import { mountScreen } from '../../shell/testing';
-import { type MatchedArticle, openSearchIndex, type SearchIndex } from './searchIndex';
+import { type CountedIndex, openCountedIndex } from './lookAhead';
+import type { MatchedArticle } from './searchIndex';
 import {
   mountSavedSearch,
   NO_MATCH,
@@ -23,7 +24,7 @@ const SCREEN =
   '<div data-role="page" id="notebookListPage"><div role="main" class="ui-content">' +
   '<ul id="notebookList"></ul></div></div>';
 
-let index: SearchIndex;
+let index: CountedIndex;
 let unhook: () => void;
 
 beforeEach(async () => {
@@ -33,7 +34,7 @@ beforeEach(async () => {
   installPlatform(fakePlatform({ sql: memorySqlFacility() }));
   expect(await createTables()).toBe(true);
   const db = await getDatabase();
-  index = await openSearchIndex(db);
+  index = await openCountedIndex(db);
   unhook = onArticleWrites(index.hooks);
   await db.batch([{ sql: "INSERT INTO NOTEBOOK (name) VALUES ('Home'), ('<b>Kids</b>')" }]);
   const save = (chunkId: string, title: string, body: string, notebooks: number[]) =>
@@ -154,7 +155,7 @@ describe('the saved-article search field', () => {
     const slow = new Promise<void>((resolve) => {
       releaseSlow = resolve;
     });
-    const racing: SearchIndex = {
+    const racing: CountedIndex = {
       ...index,
       search: async (words) => {
         if (words[0] === 'as') await slow;
@@ -172,7 +173,7 @@ describe('the saved-article search field', () => {
 
   it('typing fast is searched once after the pause', async () => {
     const asked: string[][] = [];
-    const counting: SearchIndex = {
+    const counting: CountedIndex = {
       ...index,
       search: (words) => {
         asked.push([...words]);
@@ -275,5 +276,173 @@ describe('the saved-article search field', () => {
     );
     // each passage is its own article's
     expect(passages()).toEqual(titles.map((n) => `Walking plan number${n}.`));
+  });
+});
+
+describe('answers kept ahead', () => {
+  type Shown = { titles: (string | null)[]; status: string | null; passages: (string | null)[] };
+  const shownNow = (box: HTMLElement): Shown => ({
+    titles: [...box.querySelectorAll('.vl-search-title')].map((t) => t.textContent),
+    status: box.querySelector('[role="status"]')!.textContent,
+    passages: [...box.querySelectorAll('.vl-search-passage')].map((p) => p.innerHTML),
+  });
+
+  beforeEach(async () => {
+    for (const [chunkId, title, body] of [
+      ['3', 'Dialysis at home', 'Three times a week.'],
+      ['4', 'Diet', 'Fruit and diabetes, and the niña.'],
+      ['5', 'Diagnosis', 'Tests for diabetes.'],
+    ])
+      expect(
+        await addArticleToNotebooksForSave({
+          article: {
+            chunkId: chunkId!,
+            dbId: 'hlt',
+            source: 'A',
+            title: title!,
+            updateDate: '1/2/2024',
+            article: `<h1>${title}</h1><p>${body}</p>`,
+          },
+          notebooks: [1],
+          isNew: true,
+        }),
+      ).toBe(true);
+  });
+
+  /** The search index with each question the view asks on its own recorded. */
+  function recording() {
+    const asked: string[] = [];
+    const counted: CountedIndex = {
+      ...index,
+      search: (words) => {
+        asked.push(words.join(' '));
+        return index.search(words);
+      },
+    };
+    return { asked, counted };
+  }
+
+  /** Types and waits until the answer is shown, its passages are in and the pause's look-ahead is done. */
+  async function typeAndPause(box: Box, input: HTMLInputElement, value: string): Promise<void> {
+    await type(box, input, value);
+    await expect.poll(() => box.dataset.vlAhead).toBe(box.dataset.vlSearched);
+  }
+
+  /** A keystroke, and what the field shows once its input handler has run. */
+  function key(input: HTMLInputElement, value: string) {
+    input.value = value;
+    input.setSelectionRange(value.length, value.length);
+    input.dispatchEvent(new Event('input'));
+  }
+
+  /** What a screen that never looked ahead shows for the input, once settled. */
+  async function askedFresh(value: string): Promise<Shown> {
+    const other = mount();
+    await type(other.box, other.input, value);
+    await expect.poll(() => other.box.dataset.vlPassages).toBe(other.box.dataset.vlSearched);
+    const shown = shownNow(other.box);
+    other.box.remove();
+    resetSavedSearchView();
+    return shown;
+  }
+
+  it('the next letter, a capital or an accented one, is answered in its own input handler, exactly as asked', async () => {
+    const { asked, counted } = recording();
+    // a long pause: only an answer kept ahead can be shown within it
+    const { box, input } = mount({ index: async () => counted, debounceMs: 60_000 });
+    await typeAndPause(box, input, 'di');
+    for (const [value, words] of [
+      ['dia', 'dia'],
+      ['diaG', 'diag'],
+      ['diag', 'diag'],
+      ['dia', 'dia'],
+    ] as const) {
+      key(input, value);
+      expect(shownNow(box).status, value).not.toBe('');
+      const atInput = shownNow(box);
+      await expect.poll(() => box.dataset.vlAhead).toBe(box.dataset.vlSearched);
+      const settled = shownNow(box);
+      expect(atInput.titles, value).toEqual(settled.titles);
+      expect(settled, value).toEqual(await askedFresh(words));
+    }
+    // only the first input was asked as a search of its own
+    expect(asked).toEqual(['di']);
+    // "niñ" is "nin", as the index folds it
+    const other = mount({ index: async () => counted, debounceMs: 60_000 });
+    await typeAndPause(other.box, other.input, 'ni');
+    key(other.input, 'niñ');
+    expect(shownNow(other.box).titles).toEqual(['Diabetes <img src=x onerror=alert(1)>', 'Diet']);
+    expect(asked).toEqual(['di', 'ni']);
+  });
+
+  it('Backspace is answered ahead too, and a keystroke not foreseen is asked', async () => {
+    const { asked, counted } = recording();
+    const { box, input } = mount({ index: async () => counted });
+    await typeAndPause(box, input, 'diab');
+    key(input, 'dia');
+    expect(shownNow(box).titles).toHaveLength(5);
+    expect(asked).toEqual(['diab']);
+    // two letters at once (a paste): not foreseen
+    const before = shownNow(box);
+    key(input, 'diagn');
+    expect(shownNow(box)).toEqual(before);
+    await expect.poll(() => shownNow(box).titles).toEqual(['Diagnosis']);
+    expect(asked).toEqual(['diab', 'diagn']);
+  });
+
+  it('a save since the look-ahead: the next keystroke is asked, and finds the new article', async () => {
+    const { asked, counted } = recording();
+    const { box, input } = mount({ index: async () => counted });
+    await typeAndPause(box, input, 'dia');
+    expect(
+      await addArticleToNotebooksForSave({
+        article: {
+          chunkId: '6',
+          dbId: 'hlt',
+          source: 'A',
+          title: 'Diaphragm',
+          updateDate: '1/2/2024',
+          article: '<p>Breathing.</p>',
+        },
+        notebooks: [1],
+        isNew: true,
+      }),
+    ).toBe(true);
+    const before = shownNow(box);
+    key(input, 'diap');
+    expect(shownNow(box)).toEqual(before);
+    await expect.poll(() => shownNow(box).titles).toEqual(['Diaphragm']);
+    expect(asked).toEqual(['dia', 'diap']);
+  });
+
+  it('a keystroke while the look-ahead is asked: its answers are not kept', async () => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let batches = 0;
+    const { asked, counted } = recording();
+    const holding: CountedIndex = {
+      ...counted,
+      searchMany: async (lists) => {
+        batches += 1;
+        const answers = await index.searchMany(lists);
+        if (batches === 1) await held;
+        return answers;
+      },
+    };
+    const { box, input } = mount({ index: async () => holding });
+    await type(box, input, 'dia');
+    await expect.poll(() => batches).toBe(1);
+    // typed while the first pause's questions are out
+    await type(box, input, 'diag');
+    release();
+    await expect.poll(() => box.dataset.vlAhead).toBe(box.dataset.vlSearched);
+    // "dial" was foreseen after "dia" only: that answer came after "diag" was typed
+    const before = shownNow(box);
+    key(input, 'dial');
+    expect(shownNow(box)).toEqual(before);
+    await expect.poll(() => shownNow(box).titles).toEqual(['Dialysis at home']);
+    expect(asked).toEqual(['dia', 'diag', 'dial']);
   });
 });

@@ -6,6 +6,7 @@ import './searchView.css';
 import { gotoDBArticleDetail, notebookState, UPDATED } from '../../notebooks';
 import { log } from '../../shell/messages';
 import type { Screen } from '../../toolkit';
+import { AnswerCache, type CountedIndex, LOOK_AHEAD_ENTRY, lookAhead } from './lookAhead';
 import { type MatchedArticle, RESULT_LIMIT, type SearchIndex } from './searchIndex';
 import { articleText, foldInPlace, markWords, type PassagePart, passage, searchWords } from './searchText';
 
@@ -45,8 +46,15 @@ function knownText(match: MatchedArticle): CopyText | undefined {
   return known;
 }
 
+/** Whether the text of a result's copy is known, without counting it as used. */
+const hasText = (match: MatchedArticle) => texts.get(match.id)?.key === textKey(match);
+
 function keepText(match: MatchedArticle, copy: string): CopyText {
-  const text = articleText(copy);
+  return keepMadeText(match, articleText(copy));
+}
+
+/** Keeps the text of a result's copy, made already (articleText of the copy). */
+function keepMadeText(match: MatchedArticle, text: string): CopyText {
   const kept = { key: textKey(match), text, folded: foldInPlace(text) };
   texts.set(match.id, kept);
   if (texts.size > KEPT_TEXTS) texts.delete(texts.keys().next().value as number);
@@ -185,7 +193,7 @@ function afterNextPaint(): Promise<void> {
 let lastInput = '';
 
 export interface SearchViewOptions {
-  index: () => Promise<SearchIndex>;
+  index: () => Promise<CountedIndex>;
   debounceMs?: number;
   /** Tapped result; the reader by default. */
   open?: (match: MatchedArticle) => void;
@@ -238,36 +246,66 @@ export function mountSavedSearch(screen: Screen, options: SearchViewOptions): HT
   });
 
   let asked = 0;
-  const run = async (value: string) => {
-    const ticket = ++asked;
-    const words = searchWords(value);
-    if (value.trim() === '') {
-      list.replaceChildren();
-      list.hidden = true;
-      status.textContent = '';
-      box.dataset.vlSearched = String(ticket);
-      return;
-    }
-    let index: SearchIndex | undefined;
-    let matches: MatchedArticle[] = [];
-    let first = new Map<number, CopyText>();
-    try {
-      if (words.length > 0) {
-        index = await options.index();
-        matches = await index.search(words);
-        first = await textsOf(index, matches.slice(0, PASSAGES_AT_ONCE));
-      }
-    } catch {
-      if (ticket !== asked) return;
-      log('saved-article search failed');
-      list.replaceChildren();
-      list.hidden = true;
-      status.textContent = SEARCH_FAILED;
-      box.dataset.vlSearched = String(ticket);
-      return;
-    }
-    // a later keystroke has asked again: its answer is the one to show
-    if (ticket !== asked) return;
+  /** Input events so far: the look-ahead of a pause stops at the next one. */
+  let typed = 0;
+  /** The index once it has answered: the answers kept ahead are checked against its writes. */
+  let ready: CountedIndex | undefined;
+  /** Answers of this screen's searches and look-ahead (a screen shown again starts anew). */
+  const answers = new AnswerCache();
+
+  const failed = (ticket: number) => {
+    log('saved-article search failed');
+    list.replaceChildren();
+    list.hidden = true;
+    status.textContent = SEARCH_FAILED;
+    box.dataset.vlSearched = String(ticket);
+  };
+
+  /** Looks ahead in the pause after an answer is shown, unless the member types on. */
+  const lookAheadFrom = (
+    ticket: number,
+    value: string,
+    words: readonly string[],
+    matches: readonly MatchedArticle[],
+    index: CountedIndex,
+  ) => {
+    const at = typed;
+    const start = performance.now();
+    lookAhead({
+      index,
+      cache: answers,
+      value,
+      caret: input.selectionStart ?? value.length,
+      words,
+      matches,
+      current: () => ticket === asked && at === typed && box.isConnected,
+      hasText,
+      keepText: keepMadeText,
+    }).then(
+      (cost) => {
+        try {
+          performance.measure(LOOK_AHEAD_ENTRY, { start, end: performance.now(), detail: cost });
+        } catch {
+          // no user timing here: the bench's figure only
+        }
+        if (!cost.cut) box.dataset.vlAhead = String(ticket);
+      },
+      () => log('saved-article search: the next answers could not be asked ahead'),
+    );
+  };
+
+  /**
+   * Shows an answer: the first results at once (in the task that calls it), the rest and the
+   * other passages once that is painted; then looks ahead.
+   */
+  const show = async (
+    ticket: number,
+    value: string,
+    words: readonly string[],
+    matches: readonly MatchedArticle[],
+    first: Map<number, CopyText>,
+    index: CountedIndex | undefined,
+  ) => {
     const later: [HTMLElement, MatchedArticle][] = [];
     // the items on screen are kept and refilled in place: no new elements to style and lay out
     const putItems = (from: number, to: number) => {
@@ -297,20 +335,25 @@ export function mountSavedSearch(screen: Screen, options: SearchViewOptions): HT
     // the same note again is left as it is: a new text node would be laid out anew
     if (status.textContent !== note) status.textContent = note;
     box.dataset.vlSearched = String(ticket);
-    // the results below the first screen once it is painted
-    if (matches.length > SHOWN_AT_ONCE) {
-      await afterNextPaint();
-      if (ticket !== asked) return;
-      putItems(SHOWN_AT_ONCE, matches.length);
-    }
-    // the others' passages once the results are on screen, so that none of it holds back that frame
-    if (later.length > 0 && matches.length <= SHOWN_AT_ONCE) await afterNextPaint();
-    for (let at = 0; index && at < later.length; at += PASSAGES_READ_TOGETHER) {
+    if (!index) return;
+    // the results below the first screen and the others' passages once it is painted, so that
+    // none of it holds back that frame
+    await afterNextPaint();
+    if (ticket !== asked) return;
+    putItems(SHOWN_AT_ONCE, matches.length);
+    const read = (batch: [HTMLElement, MatchedArticle][]) =>
+      index.copies(batch.filter(([, m]) => knownText(m) === undefined).map(([, m]) => m.id));
+    // the passages' first copies are read before the look-ahead's questions, which wait behind them
+    let reading = later.length > 0 ? read(later.slice(0, PASSAGES_READ_TOGETHER)) : undefined;
+    reading?.catch(() => undefined);
+    lookAheadFrom(ticket, value, words, matches, index);
+    for (let at = 0; reading && at < later.length; at += PASSAGES_READ_TOGETHER) {
       const batch = later.slice(at, at + PASSAGES_READ_TOGETHER);
       try {
-        const copies = await index.copies(
-          batch.filter(([, m]) => knownText(m) === undefined).map(([, m]) => m.id),
-        );
+        const copies = await reading;
+        const next = at + PASSAGES_READ_TOGETHER;
+        reading = next < later.length ? read(later.slice(next, next + PASSAGES_READ_TOGETHER)) : undefined;
+        reading?.catch(() => undefined);
         for (const [into, match] of batch) {
           await new Promise((resolve) => setTimeout(resolve, 0));
           if (ticket !== asked) return;
@@ -330,6 +373,57 @@ export function mountSavedSearch(screen: Screen, options: SearchViewOptions): HT
     if (matches.length > 0) box.dataset.vlPassages = String(ticket);
   };
 
+  const run = async (value: string) => {
+    const ticket = ++asked;
+    const words = searchWords(value);
+    if (value.trim() === '') {
+      list.replaceChildren();
+      list.hidden = true;
+      status.textContent = '';
+      box.dataset.vlSearched = String(ticket);
+      return;
+    }
+    let index: CountedIndex | undefined;
+    let matches: MatchedArticle[] = [];
+    let first = new Map<number, CopyText>();
+    try {
+      if (words.length > 0) {
+        index = ready = await options.index();
+        // the count before the question: a write started after it makes the answer one of the past
+        const writes = index.writes();
+        matches = await index.search(words);
+        answers.put(words, writes, matches);
+        first = await textsOf(index, matches.slice(0, PASSAGES_AT_ONCE));
+      }
+    } catch {
+      if (ticket === asked) failed(ticket);
+      return;
+    }
+    // a later keystroke has asked again: its answer is the one to show
+    if (ticket !== asked) return;
+    await show(ticket, value, words, matches, first, index);
+  };
+
+  /**
+   * Shows the answer kept for the input's words, if there is one asked since the last write: in
+   * the keystroke's own handler, so it is painted with the typed character.
+   */
+  const answerKept = (value: string): boolean => {
+    const words = searchWords(value);
+    const matches = ready && words.length > 0 ? answers.get(words, ready.writes()) : undefined;
+    if (!ready || matches === undefined) return false;
+    const ticket = ++asked;
+    const first = new Map<number, CopyText>();
+    for (const match of matches.slice(0, PASSAGES_AT_ONCE)) {
+      const text = knownText(match);
+      if (text) first.set(match.id, text);
+    }
+    show(ticket, value, words, matches, first, ready).catch(() =>
+      log('saved-article search: the results could not be shown'),
+    );
+    return true;
+  };
+
   // the first keystroke after a pause is searched at once; one in a quick run of them waits
   // until the run pauses, and the last is searched then
   const wait = options.debounceMs ?? DEBOUNCE_MS;
@@ -346,11 +440,12 @@ export function mountSavedSearch(screen: Screen, options: SearchViewOptions): HT
   };
   input.addEventListener('input', () => {
     lastInput = input.value;
-    if (timer === undefined) search();
-    else {
-      pending = true;
-      clearTimeout(timer);
-    }
+    typed += 1;
+    // an answer kept ahead is shown at once, however fast the typing
+    if (input.value.trim() !== '' && answerKept(input.value)) pending = false;
+    else if (timer === undefined) search();
+    else pending = true;
+    clearTimeout(timer);
     timer = setTimeout(paused, wait);
   });
   // Enter searches at once and keeps the keyboard from submitting anything
@@ -358,6 +453,7 @@ export function mountSavedSearch(screen: Screen, options: SearchViewOptions): HT
     if (event.key !== 'Enter') return;
     event.preventDefault();
     pending = false;
+    typed += 1;
     search();
   });
 
