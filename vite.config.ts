@@ -1,6 +1,7 @@
+import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import type { Logger, Plugin } from 'vite';
+import { build, type Logger, type Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { contentSecurityPolicy, withPolicyMeta } from './config/contentSecurity.ts';
 import {
@@ -74,6 +75,71 @@ function entryIsHome(): Plugin {
   };
 }
 
+/** Where the development server answers with the page's first script. */
+const FIRST_PAINT_DEV = '/@vitalog/firstPaint.js';
+
+/**
+ * The page's first script (src/app/firstPaintScript.ts): a plain script in the home file's head,
+ * ahead of the start's module, so it runs before the first paint (a module runs only once the
+ * whole file is read). Built apart into one self-contained script. A phone build has none: its
+ * flags are in the phone's preferences, which no script can read at that moment, so its page
+ * paints once the start has run.
+ */
+function firstPaintScript(mode: string): Plugin {
+  const entry = resolve(import.meta.dirname, 'src/app/firstPaintScript.ts');
+  let command: 'build' | 'serve' = 'serve';
+  let fileName = '';
+  const bundle = async (): Promise<string> => {
+    const built = await build({
+      configFile: false,
+      root: import.meta.dirname,
+      mode,
+      logLevel: 'silent',
+      publicDir: false,
+      build: {
+        write: false,
+        minify: command === 'build',
+        target: 'es2022',
+        lib: { entry, formats: ['iife'], name: 'vitalogFirstPaint' },
+      },
+    });
+    const outputs = Array.isArray(built) ? built : [built];
+    const chunk = outputs
+      .flatMap((out) => ('output' in out ? out.output : []))
+      .find((file) => file.type === 'chunk');
+    if (!chunk || chunk.type !== 'chunk') throw new Error("The page's first script was not built");
+    return chunk.code;
+  };
+  return {
+    name: 'vitalog-first-paint',
+    apply: () => mode !== 'phone',
+    configResolved(config) {
+      command = config.command;
+    },
+    async buildStart() {
+      if (command !== 'build') return;
+      const code = await bundle();
+      const hash = createHash('sha256').update(code).digest('base64url').slice(0, 8);
+      fileName = `assets/firstPaint-${hash}.js`;
+      this.emitFile({ type: 'asset', fileName, source: code });
+    },
+    configureServer(devServer) {
+      devServer.middlewares.use(FIRST_PAINT_DEV, (_req, res, next) => {
+        bundle().then((code) => {
+          res.setHeader('Content-Type', 'text/javascript; charset=utf-8');
+          res.end(code);
+        }, next);
+      });
+    },
+    transformIndexHtml(html) {
+      const src = command === 'build' ? `/${fileName}` : FIRST_PAINT_DEV;
+      const at = html.indexOf('<script type="module"');
+      if (at < 0) throw new Error('The home file has no module script to put its first script before');
+      return `${html.slice(0, at)}<script src="${src}"></script>\n    ${html.slice(at)}`;
+    },
+  };
+}
+
 /** Every build says which push service its app registers with (the mode only, no address or key). */
 function announcePushMode(settings: VitalogSettings): Plugin {
   let logger: Logger | undefined;
@@ -101,7 +167,13 @@ export default defineConfig(({ command, mode }) => {
   // VITALOG_ALLOW_HTTP lifts the address rule only: no phone build carries the stand-ins' keys
   if (phoneBuild) checkPhoneKeys(settings);
   return {
-    plugins: [copyImages(), entryIsHome(), pagePolicy(settings), announcePushMode(settings)],
+    plugins: [
+      copyImages(),
+      entryIsHome(),
+      firstPaintScript(mode),
+      pagePolicy(settings),
+      announcePushMode(settings),
+    ],
     // the extras' switch also as a bare constant, so a build with them off leaves their code out
     define: {
       __VITALOG_SETTINGS__: JSON.stringify(settings),

@@ -20,10 +20,10 @@ function staticImports(code: string): string[] {
   return [...found];
 }
 
-/** Module scripts and preloaded modules an HTML file names. */
+/** Scripts (the page's first plain script and its modules) and preloaded modules an HTML file names. */
 function pageScripts(html: string): string[] {
   const found = new Set<string>();
-  for (const m of html.matchAll(/<script[^>]*type="module"[^>]*src="([^"]+)"/g)) found.add(m[1]!);
+  for (const m of html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)) found.add(m[1]!);
   for (const m of html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+)"/g)) found.add(m[1]!);
   return [...found];
 }

@@ -11,6 +11,7 @@ import { emulatedPush } from '../platform/device/push';
 import { emulatedTracker, localStoragePendingHits } from '../platform/device/tracker';
 import { workerSqlFacility } from '../platform/device/workerSql';
 import { EXTRAS_ON, pushService, settings } from '../settings';
+import { SHELL_KEY } from './firstPaint';
 
 /** The emulator's handle for developers and browser tests; never part of a production build. */
 export interface EmulatorHandle {
@@ -39,8 +40,6 @@ function emulatorHandle(device: EmulatedDevice): EmulatorHandle {
     appRecord: () => device.appEvents.record(),
   };
 }
-
-const SHELL_KEY = 'vitalog.shell';
 
 /** Whether this run plays the phone services over the plugins' web builds; kept for the tab. */
 function capacitorWebChosen(): boolean {

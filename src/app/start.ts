@@ -18,7 +18,10 @@ import { applyPlatformClass } from './platformLook';
 import { afterPaint, nextTask } from './steps';
 import { menuRouteIds, tapTables } from './taps';
 
-/** The page is laid out from here on (until now its body was left out of every frame). */
+/**
+ * The page is laid out from here on (until now its body was left out of every frame, unless the
+ * home screen of the home file was the first screen and painted as the file was read).
+ */
 export function markStarted(): void {
   document.documentElement.classList.add('ui-started');
 }
@@ -32,6 +35,8 @@ export async function startApp(): Promise<void> {
   const analytics = createAnalytics();
   await nextTask();
 
+  // the navigator takes every screen down and the start puts the first one up: one step, so a
+  // home screen painted from the home file stays on the page
   const nav = new Navigator({
     root: document.body,
     homeFile: HOME_FILE,
@@ -50,10 +55,9 @@ export async function startApp(): Promise<void> {
   // the shell's lines are all the first showing of the home screen needs
   shellWiring.install?.(document);
   bindLifecycle(nav, lifecycleTable([shellWiring]));
-  await nextTask();
-  // the first screen is put up while the page is still left out of every frame; the next step lays
-  // it out (each a task of its own, as together they hold the thread too long on a slow phone), so
-  // the screen's own frame only paints
+  // the first screen is put up; unless the page painted it already, it is still left out of every
+  // frame, and the next step lays it out (a task of its own, as together they hold the thread too
+  // long on a slow phone), so the screen's own frame only paints
   nav.start();
   await nextTask();
   markStarted();

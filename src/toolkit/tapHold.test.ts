@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { holdTaps, type TapHold } from './tapHold';
+import { holdEarlyTaps, holdTaps, type TapHold } from './tapHold';
 
 let log: string[];
 let hold: TapHold | undefined;
@@ -55,4 +55,28 @@ it('a tap on what has left the page meanwhile is dropped; after the release taps
   // a second release replays nothing again
   hold.release();
   expect(log).toEqual(['link', 'title']);
+});
+
+it('taps held from the first moment come first, then the later ones, once the start releases them', () => {
+  holdEarlyTaps(window);
+  // a second early hold (the script run again) keeps the taps once
+  holdEarlyTaps(window);
+  const followed = click(el('title'));
+  click(el('tick'));
+  expect(followed).toBe(false);
+  expect(log).toEqual([]);
+
+  hold = holdTaps(document);
+  click(el('menu'));
+  expect(log).toEqual([]);
+  hold.release();
+  expect(log).toEqual(['title', 'tick', 'menu']);
+  expect((el('tick') as HTMLInputElement).checked).toBe(true);
+
+  // the early hold went with the release: taps pass at once, and a later hold starts empty
+  click(el('dot'));
+  expect(log).toEqual(['title', 'tick', 'menu', 'dot']);
+  hold = holdTaps(document);
+  hold.release();
+  expect(log).toEqual(['title', 'tick', 'menu', 'dot']);
 });

@@ -20,7 +20,7 @@ export interface EmulatorOptions {
   legacy: string | undefined;
 }
 
-const SESSION_KEY = 'vitalog.emulator';
+export const SESSION_KEY = 'vitalog.emulator';
 
 function parseDevice(value: string | null): PlatformName | undefined {
   if (value === null) return undefined;
