@@ -181,8 +181,17 @@ interface LookAheadRound {
   cut: boolean;
 }
 
+/** Where a keystroke's time goes, in ms: from the key to the field's input, the input's handlers, the wait until the frame begins, and the frame (style, layout, paint) until the task after it. */
+interface Phases {
+  toInput: number;
+  handlers: number;
+  toFrame: number;
+  frame: number;
+}
+
 interface TimedKey {
   ms: number;
+  phases: Phases;
   /** The answer was on screen when the key's input event had been handled (a kept answer). */
   atInput: boolean;
   keyAt: number;
@@ -202,6 +211,16 @@ async function timedKey(page: Page, selector: string, key: string, searched: boo
       const start = new Promise<number>((resolve) =>
         field.addEventListener('keydown', (event) => resolve(event.timeStamp), { once: true, capture: true }),
       );
+      const stamps = { inputStart: 0, inputEnd: 0, frame: 0 };
+      (window as unknown as { __stamps: typeof stamps }).__stamps = stamps;
+      // at the field itself capturing listeners run first, so this one runs before the app's
+      field.addEventListener(
+        'input',
+        () => {
+          stamps.inputStart = performance.now();
+        },
+        { once: true, capture: true },
+      );
       // a field's value is no DOM change: the bare field is done at its input event
       const done = searched
         ? probe.until(() => box!.dataset.vlSearched !== before)
@@ -210,6 +229,7 @@ async function timedKey(page: Page, selector: string, key: string, searched: boo
         () =>
           new Promise<number>((resolve) =>
             requestAnimationFrame(() => {
+              stamps.frame = performance.now();
               const channel = new MessageChannel();
               channel.port1.onmessage = () => resolve(performance.now());
               channel.port2.postMessage(null);
@@ -223,6 +243,7 @@ async function timedKey(page: Page, selector: string, key: string, searched: boo
       field.addEventListener(
         'input',
         () => {
+          stamps.inputEnd = performance.now();
           w.__atInput = box !== null && box.dataset.vlSearched !== before;
         },
         { once: true },
@@ -233,9 +254,20 @@ async function timedKey(page: Page, selector: string, key: string, searched: boo
   await page.keyboard.press(key);
   return page.evaluate(async () => {
     const end = await (window as unknown as BenchWindow).__vitalogBench.armed!;
-    const w = window as unknown as { __keyStart: Promise<number>; __atInput?: boolean };
+    const w = window as unknown as {
+      __keyStart: Promise<number>;
+      __atInput?: boolean;
+      __stamps: { inputStart: number; inputEnd: number; frame: number };
+    };
     const keyAt = await w.__keyStart;
-    return { ms: end - keyAt, atInput: w.__atInput === true, keyAt };
+    const t = w.__stamps;
+    const phases = {
+      toInput: t.inputStart - keyAt,
+      handlers: t.inputEnd - t.inputStart,
+      toFrame: t.frame - t.inputEnd,
+      frame: end - t.frame,
+    };
+    return { ms: end - keyAt, atInput: w.__atInput === true, keyAt, phases };
   });
 }
 
@@ -378,6 +410,7 @@ export async function benchSavedSearch(): Promise<string[]> {
     const app: number[] = [];
     const appKeys: TimedKey[] = [];
     const bare: number[] = [];
+    const bareKeys: TimedKey[] = [];
     const found: number[] = [];
     const allPassages: number[] = [];
     for (const [i, query] of queries.entries()) {
@@ -405,7 +438,10 @@ export async function benchSavedSearch(): Promise<string[]> {
           appKeys.push(took);
           found.push(await page.locator('#notebookListPage .vl-search-result').count());
           allPassages.push(await passagesDone(page));
-        } else bare.push(took.ms);
+        } else {
+          bare.push(took.ms);
+          bareKeys.push(took);
+        }
       }
     }
     // the query alone, through a second connection of the same worker, with and without the copies
@@ -445,6 +481,10 @@ export async function benchSavedSearch(): Promise<string[]> {
       ahead.rounds.some((r) => t.start < r.end && t.start + t.duration > r.start),
     );
     const med = (values: number[]) => (values.length > 0 ? ms(median(values)) : '-');
+    const phases = (keys: TimedKey[]) =>
+      (['toInput', 'handlers', 'toFrame', 'frame'] as const)
+        .map((phase) => `${phase} ${med(keys.map((k) => k.phases[phase]))}`)
+        .join(', ');
     const b = median(bare);
     return [
       figure(
@@ -456,6 +496,7 @@ export async function benchSavedSearch(): Promise<string[]> {
       ),
       `saved search: keystroke spread, app ${spread(app)}; bare ${spread(bare)}; results shown per search median ${median(found)} (at most 10)`,
       `saved search: keystrokes answered ahead (shown in the key's input handler) ${kept.length} of ${appKeys.length}, median ${med(kept)}; asked after the key ${asked.length}, median ${med(asked)}`,
+      `saved search: where a keystroke's time goes (medians): app ${phases(appKeys)}; bare ${phases(bareKeys)}`,
       `saved search: look-ahead per pause (${whole.length} whole rounds of ${ahead.rounds.length}, ${ahead.rounds.length - whole.length} cut by a keystroke): questions median ${median(whole.map((r) => r.asked))} of ${median(whole.map((r) => r.foreseen))} foreseen; worker (batch posted to answers in hand) median ${med(whole.filter((r) => r.asked > 0).map((r) => r.workerMs))}, ${
         whole.length > 0
           ? `p90 ${ms(

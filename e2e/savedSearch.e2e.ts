@@ -163,3 +163,61 @@ test('a Save is searchable at once, in the dark theme at double text size', asyn
   const axe = await new AxeBuilder({ page }).include('[data-vl-extra="savedSearch"]').analyze();
   expect(axe.violations).toEqual([]);
 });
+
+test('a keystroke after a pause is answered in its own input handler: the next letter, Backspace, an accent', async ({
+  page,
+}) => {
+  await primeFirstVisitDone(page);
+  await openApp(page);
+  await page.waitForFunction(() => 'vitalogEmulator' in window);
+  await seed(
+    page,
+    "(1, '900001', 'hlt', 'A', '1/5/2025', NULL, 'Diabetes en el niño', '<h1>Diabetes en el niño</h1><p>El niño diabético come fruta.</p>'), " +
+      "(2, '900002', 'hlt', 'A', '1/5/2025', NULL, 'Diagnosis', '<h1>Diagnosis</h1><p>Tests for diabetes.</p>'), " +
+      "(3, '900004', 'hlt', 'A', '1/5/2025', NULL, 'Dialysis', '<h1>Dialysis</h1><p>At home.</p>')",
+  );
+  await openApp(page);
+  await page.waitForFunction(() => 'vitalogEmulator' in window);
+  await indexInStep(page);
+  await openNotebooks(page);
+
+  type Win = { __atInput?: (string | null)[] };
+  /** Once the pause's look-ahead is done, a key: the titles shown when the app's input handler has run, and once settled. */
+  const key = async (press: () => Promise<void>) => {
+    await expect
+      .poll(() => box(page).evaluate((el) => el.dataset.vlAhead === el.dataset.vlSearched))
+      .toBe(true);
+    await field(page).evaluate((input) => {
+      // added after the app's own handler, so it runs after it
+      input.addEventListener(
+        'input',
+        () => {
+          (window as Win).__atInput = [
+            ...document.querySelectorAll('#notebookListPage .vl-search-title'),
+          ].map((t) => t.textContent);
+        },
+        { once: true },
+      );
+    });
+    await press();
+    const atInput = await page.evaluate(() => (window as Win).__atInput);
+    await expect(status(page)).not.toHaveText('');
+    return { atInput, settled: await resultTitles(page).allTextContents() };
+  };
+
+  expect((await search(page, 'dia')).sort()).toEqual(['Diabetes en el niño', 'Diagnosis', 'Dialysis']);
+  for (const [press, titles] of [
+    [() => page.keyboard.press('g'), ['Diagnosis']],
+    [() => page.keyboard.press('Backspace'), ['Diabetes en el niño', 'Diagnosis', 'Dialysis']],
+    [() => page.keyboard.press('L'), ['Dialysis']],
+  ] as const) {
+    const { atInput, settled } = await key(press);
+    expect(atInput).toEqual(settled);
+    expect([...settled].sort()).toEqual(titles);
+  }
+  // "ñ" after "ni" is answered as "nin", as the index folds it
+  expect(await search(page, 'ni')).toEqual(['Diabetes en el niño']);
+  const { atInput } = await key(() => page.keyboard.type('ñ'));
+  expect(atInput).toEqual(['Diabetes en el niño']);
+  await expect(box(page).locator('.vl-search-result').first().locator('mark').first()).toHaveText('niño');
+});
