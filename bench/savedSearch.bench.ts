@@ -271,18 +271,32 @@ async function timedKey(page: Page, selector: string, key: string, searched: boo
   });
 }
 
-/** The look-ahead rounds recorded so far, and the long tasks of the page. */
+type RoundsWindow = { __rounds: LookAheadRound[] };
+
+/** Gathers every look-ahead round from now on (the app keeps only the last one's entry). */
+async function watchLookAhead(page: Page): Promise<void> {
+  await page.evaluate((name) => {
+    const w = window as unknown as RoundsWindow;
+    w.__rounds = [];
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntriesByName(name))
+        w.__rounds.push({
+          ...((entry as PerformanceMeasure).detail as Omit<LookAheadRound, 'start' | 'end'>),
+          start: entry.startTime,
+          end: entry.startTime + entry.duration,
+        });
+    }).observe({ type: 'measure' });
+  }, LOOK_AHEAD_ENTRY);
+}
+
+/** The look-ahead rounds gathered, and the long tasks of the page. */
 async function lookAheadRounds(
   page: Page,
 ): Promise<{ rounds: LookAheadRound[]; longTasks: { start: number; duration: number }[] }> {
-  return page.evaluate((name) => {
-    const rounds = performance.getEntriesByName(name).map((entry) => ({
-      ...((entry as PerformanceMeasure).detail as Omit<LookAheadRound, 'start' | 'end'>),
-      start: entry.startTime,
-      end: entry.startTime + entry.duration,
-    }));
-    return { rounds, longTasks: (window as unknown as BenchWindow).__vitalogBench.longTasks };
-  }, LOOK_AHEAD_ENTRY);
+  return page.evaluate(() => ({
+    rounds: (window as unknown as RoundsWindow).__rounds,
+    longTasks: (window as unknown as BenchWindow).__vitalogBench.longTasks,
+  }));
 }
 
 /** Ms after the results were painted until the passages of every result are filled. */
@@ -391,6 +405,7 @@ export async function benchSavedSearch(): Promise<string[]> {
     await page.locator('.ui-page-active .vl-menu-btn').click();
     await page.locator('#notebookMenuItem a').click();
     await page.locator('#savedSearchInput').waitFor();
+    await watchLookAhead(page);
     await page.evaluate(() => {
       const bare = document.createElement('input');
       bare.id = 'benchBareField';

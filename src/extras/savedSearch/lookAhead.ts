@@ -220,6 +220,8 @@ export async function lookAhead(round: LookAheadRound): Promise<LookAheadCost> {
   };
   const { index, cache } = round;
   try {
+    // typed on while the answer was being shown: the words foreseen are not those of the field
+    if (!round.current()) throw new Cut();
     const writes = index.writes();
     const foreseen = nextWords(round.value, round.caret);
     cost.foreseen = foreseen.length;

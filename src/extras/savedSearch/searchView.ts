@@ -284,6 +284,8 @@ export function mountSavedSearch(screen: Screen, options: SearchViewOptions): HT
     }).then(
       (cost) => {
         try {
+          // the last round's only, so a long session gathers none
+          performance.clearMeasures(LOOK_AHEAD_ENTRY);
           performance.measure(LOOK_AHEAD_ENTRY, { start, end: performance.now(), detail: cost });
         } catch {
           // no user timing here: the bench's figure only
