@@ -4,8 +4,10 @@
 // the index build at the start after they were stored unseen (as with the extras off), with the
 // longest main-thread task during it; the index's size against the articles' markup and text;
 // and a keystroke in the search field until its results are painted, against the same keystroke
-// in a bare field, taking turns. The articles' words come from the stand-in library (English and
-// Spanish), drawn with a skewed frequency, plus rare made-up words.
+// in a bare field, taking turns, with where its time goes; whether it was answered ahead, and what
+// each pause's look-ahead cost (worker and main-thread time, long tasks during it). The articles'
+// words come from the stand-in library (English and Spanish), drawn with a skewed frequency, plus
+// rare made-up words.
 
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
@@ -512,7 +514,7 @@ export async function benchSavedSearch(): Promise<string[]> {
       `saved search: keystroke spread, app ${spread(app)}; bare ${spread(bare)}; results shown per search median ${median(found)} (at most 10)`,
       `saved search: keystrokes answered ahead (shown in the key's input handler) ${kept.length} of ${appKeys.length}, median ${med(kept)}; asked after the key ${asked.length}, median ${med(asked)}`,
       `saved search: where a keystroke's time goes (medians): app ${phases(appKeys)}; bare ${phases(bareKeys)}`,
-      `saved search: look-ahead per pause (${whole.length} whole rounds of ${ahead.rounds.length}, ${ahead.rounds.length - whole.length} cut by a keystroke): questions median ${median(whole.map((r) => r.asked))} of ${median(whole.map((r) => r.foreseen))} foreseen; worker (batch posted to answers in hand) median ${med(whole.filter((r) => r.asked > 0).map((r) => r.workerMs))}, ${
+      `saved search: look-ahead per pause (${whole.length} whole rounds of ${ahead.rounds.length}, ${ahead.rounds.length - whole.length} cut by a keystroke): questions median ${median(whole.map((r) => r.asked))} of ${median(whole.map((r) => r.foreseen))} foreseen; worker (batch posted to its rows in hand, their reading on the main thread included) median ${med(whole.filter((r) => r.asked > 0).map((r) => r.workerMs))}, ${
         whole.length > 0
           ? `p90 ${ms(
               quantile(

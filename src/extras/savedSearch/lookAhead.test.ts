@@ -286,6 +286,24 @@ describe('a pause’s round', () => {
     expect((await lookAhead(round)).asked).toBe(0);
   });
 
+  it('asks nothing of the fallback, which reads every row for each question', async () => {
+    const index = await open('plain');
+    expect(await save(article('1', 'Diabetes', 'Fruit.'))).toBe(true);
+    let batches = 0;
+    const counting: CountedIndex = {
+      ...index,
+      searchMany: (lists) => {
+        batches += 1;
+        return index.searchMany(lists);
+      },
+    };
+    const cache = new AnswerCache();
+    const { round } = roundOf(counting, cache, 'di', await index.search(['di']));
+    expect(await lookAhead(round)).toMatchObject({ asked: 0, cut: false });
+    expect(batches).toBe(0);
+    expect(cache.size).toBe(0);
+  });
+
   it('after words that found nothing, asks only for the ones that could find more', async () => {
     const index = await seeded();
     const cache = new AnswerCache();

@@ -192,7 +192,7 @@ export async function articleTextInParts(markup: string, between: () => Promise<
 }
 
 /**
- * One pause's look-ahead: asks for the foreseen words' answers in one batch (those not kept
+ * One pause's look-ahead (with FTS5 only): asks for the foreseen words' answers in one batch (those not kept
  * already; a narrowing of words that found nothing finds nothing, and is not asked), keeps them,
  * then makes the texts of a few first results' passages, a part per background task.
  */
@@ -222,6 +222,9 @@ export async function lookAhead(round: LookAheadRound): Promise<LookAheadCost> {
   try {
     // typed on while the answer was being shown: the words foreseen are not those of the field
     if (!round.current()) throw new Cut();
+    // the fallback reads every row for each question: 37 of them would hold the database for
+    // seconds on a phone, and a keystroke's own question would wait behind them
+    if (index.mode !== 'fts') return cost;
     const writes = index.writes();
     const foreseen = nextWords(round.value, round.caret);
     cost.foreseen = foreseen.length;
