@@ -192,9 +192,10 @@ export async function articleTextInParts(markup: string, between: () => Promise<
 }
 
 /**
- * One pause's look-ahead (with FTS5 only): asks for the foreseen words' answers in one batch (those not kept
- * already; a narrowing of words that found nothing finds nothing, and is not asked), keeps them,
- * then makes the texts of a few first results' passages, a part per background task.
+ * One pause's look-ahead (with FTS5 only): asks for the foreseen words' answers in one batch
+ * (those not kept already; a narrowing of words that found nothing finds nothing, and is not
+ * asked), keeps them, then makes the texts of a few first results' passages, a part per
+ * background task.
  */
 export async function lookAhead(round: LookAheadRound): Promise<LookAheadCost> {
   const cost: LookAheadCost = {

@@ -284,7 +284,7 @@ export function mountSavedSearch(screen: Screen, options: SearchViewOptions): HT
     }).then(
       (cost) => {
         try {
-          // the last round's only, so a long session gathers none
+          // only the last round's entry is kept, so a long session piles none up
           performance.clearMeasures(LOOK_AHEAD_ENTRY);
           performance.measure(LOOK_AHEAD_ENTRY, { start, end: performance.now(), detail: cost });
         } catch {
