@@ -79,11 +79,11 @@ function entryIsHome(): Plugin {
 const FIRST_PAINT_DEV = '/@vitalog/firstPaint.js';
 
 /**
- * The page's first script (src/app/firstPaintScript.ts): a plain script in the home file's head,
- * ahead of the start's module, so it runs before the first paint (a module runs only once the
- * whole file is read). Built apart into one self-contained script. A phone build has none: its
- * flags are in the phone's preferences, which no script can read at that moment, so its page
- * paints once the start has run.
+ * The page's first script (src/app/firstPaintScript.ts): a plain script at the end of the home
+ * file's body, fetched from the head on, so it runs as the file is read to its end, before the
+ * start's module (which runs only after that, and may come after the first frame). Built apart
+ * into one self-contained script. A phone build has none: its flags are in the phone's
+ * preferences, which no script can read at that moment, so its page paints once the start has run.
  */
 function firstPaintScript(mode: string): Plugin {
   const entry = resolve(import.meta.dirname, 'src/app/firstPaintScript.ts');
@@ -107,7 +107,7 @@ function firstPaintScript(mode: string): Plugin {
     const chunk = outputs
       .flatMap((out) => ('output' in out ? out.output : []))
       .find((file) => file.type === 'chunk');
-    if (!chunk || chunk.type !== 'chunk') throw new Error("The page's first script was not built");
+    if (chunk?.type !== 'chunk') throw new Error("The page's first script was not built");
     return chunk.code;
   };
   return {
@@ -131,11 +131,19 @@ function firstPaintScript(mode: string): Plugin {
         }, next);
       });
     },
-    transformIndexHtml(html) {
+    transformIndexHtml(html, context) {
+      // the home file only (the bench builds pages of its own with this configuration)
+      if (!context.filename.endsWith(`/${HOME}`)) return html;
       const src = command === 'build' ? `/${fileName}` : FIRST_PAINT_DEV;
-      const at = html.indexOf('<script type="module"');
-      if (at < 0) throw new Error('The home file has no module script to put its first script before');
-      return `${html.slice(0, at)}<script src="${src}"></script>\n    ${html.slice(at)}`;
+      const head = html.indexOf('<script type="module"');
+      const end = html.lastIndexOf('</body>');
+      if (head < 0 || end < 0) throw new Error('The home file has no module script or no end of body');
+      // fetched from the head on; run once the file is read, before the parser ends and so
+      // before any frame shows the body (it is left out of frames until then)
+      return (
+        `${html.slice(0, head)}<link rel="preload" as="script" href="${src}">\n    ` +
+        `${html.slice(head, end)}  <script src="${src}"></script>\n  ${html.slice(end)}`
+      );
     },
   };
 }

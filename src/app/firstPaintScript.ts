@@ -1,7 +1,8 @@
-// The page's first script, run from the home file's head as the file is read: the hold on taps
-// and the root classes of the first paint (firstPaint.ts). A plain script of its own, built apart
-// (vite.config.ts), since the start's module runs only once the whole file is read, and a first
-// paint may come before it. Whatever fails here leaves the page to paint once the start has run.
+// The page's first script, fetched from the home file's head while the file is read and run
+// before the first frame: the hold on taps and the root classes of the first paint (firstPaint.ts).
+// A plain script of its own, built apart (vite.config.ts), since the start's module runs only once
+// the whole file is read, and a first paint may come before it. Whatever fails here leaves the
+// page to paint once the start has run.
 
 import { holdEarlyTaps } from '../toolkit/tapHold';
 import { firstPaintClasses } from './firstPaint';
@@ -17,24 +18,26 @@ function reader(storage: () => Storage): (key: string) => string | null {
   };
 }
 
-holdEarlyTaps(window);
-try {
-  const classes = firstPaintClasses({
-    search: location.search,
-    session: reader(() => sessionStorage),
-    local: reader(() => localStorage),
-    cookies: () => {
-      try {
-        return document.cookie;
-      } catch {
-        // a page without cookies keeps none of the flags there
-        return '';
-      }
-    },
-    userAgent: navigator.userAgent,
-    versionText: navigator.appVersion,
-  });
-  document.documentElement.classList.add(...classes);
-} catch {
-  // the start puts every class in place itself
+// a script that comes after the start's code has begun leaves everything to the start
+if (holdEarlyTaps(window)) {
+  try {
+    const classes = firstPaintClasses({
+      search: location.search,
+      session: reader(() => sessionStorage),
+      local: reader(() => localStorage),
+      cookies: () => {
+        try {
+          return document.cookie;
+        } catch {
+          // a page without cookies keeps none of the flags there
+          return '';
+        }
+      },
+      userAgent: navigator.userAgent,
+      versionText: navigator.appVersion,
+    });
+    document.documentElement.classList.add(...classes);
+  } catch {
+    // the start puts every class in place itself
+  }
 }

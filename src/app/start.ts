@@ -13,9 +13,10 @@ import { installToolkitSettings } from '../shell/toolkitSettings';
 import { holdTaps, installTapHandling, Navigator, Panel } from '../toolkit';
 import { createDevice } from './device';
 import { installDeviceBack } from './deviceBack';
+import { HOME_FIRST_CLASS } from './firstPaint';
 import { bindLifecycle, installLastSearchSignal, installMenuCloseRule, lifecycleTable } from './lifecycle';
 import { applyPlatformClass } from './platformLook';
-import { afterPaint, nextTask } from './steps';
+import { afterFrame, afterPaint, nextTask } from './steps';
 import { menuRouteIds, tapTables } from './taps';
 
 /**
@@ -27,8 +28,10 @@ export function markStarted(): void {
 }
 
 export async function startApp(): Promise<void> {
-  // the scripts' own evaluation is a step of its own
-  await nextTask();
+  // the scripts' own evaluation is a step of its own; a home screen painted from the home file is
+  // painted before the start's work begins
+  if (document.documentElement.classList.contains(HOME_FIRST_CLASS)) await afterFrame();
+  else await nextTask();
   const device = await createDevice();
   installPlatform(device);
   applyPlatformClass(document.documentElement, device.bridge?.platformName() ?? 'browser');

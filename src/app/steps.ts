@@ -32,3 +32,22 @@ export function afterPaint(): Promise<void> {
     });
   });
 }
+
+/**
+ * Once the next frame is painted and the tasks already waiting have run: where the home screen
+ * paints from the home file, the start's work comes after that paint rather than ahead of it (a
+ * prioritized yield would go first). At most a moment later, as a page not shown paints none.
+ */
+export function afterFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    const fallback = setTimeout(resolve, 100);
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        clearTimeout(fallback);
+        resolve();
+      };
+      channel.port2.postMessage(null);
+    });
+  });
+}

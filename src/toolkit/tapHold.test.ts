@@ -9,6 +9,8 @@ const record = (event: Event) => {
 };
 
 beforeEach(() => {
+  // each test a new page: no hold of an earlier one is left on the window
+  delete (window as unknown as Record<symbol, unknown>)[Symbol.for('vitalog.earlyTapHold')];
   log = [];
   document.body.innerHTML = `
     <ul><li><a href="#go" id="link"><h2 id="title">Health Conditions</h2></a></li></ul>
@@ -79,4 +81,9 @@ it('taps held from the first moment come first, then the later ones, once the st
   hold = holdTaps(document);
   hold.release();
   expect(log).toEqual(['title', 'tick', 'menu', 'dot']);
+
+  // a first script that comes after the start's own hold holds nothing
+  expect(holdEarlyTaps(window)).toBe(false);
+  click(el('menu'));
+  expect(log).toEqual(['title', 'tick', 'menu', 'dot', 'menu']);
 });

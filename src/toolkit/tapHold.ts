@@ -17,7 +17,10 @@ interface EarlyHold {
 // a registered symbol: the page's first script and the start's code are separate bundles
 const EARLY_HOLD = Symbol.for('vitalog.earlyTapHold');
 
-type HoldingWindow = Window & { [EARLY_HOLD]?: EarlyHold };
+/** Left by `holdTaps`: the start holds the taps itself from then on. */
+const TAKEN = 'taken';
+
+type HoldingWindow = Window & { [EARLY_HOLD]?: EarlyHold | typeof TAKEN };
 
 /** Keeps every click from here on in `kept`; it does nothing now. Returns the stop. */
 function keepClicks(at: Window | Document, kept: Element[]): () => void {
@@ -34,13 +37,16 @@ function keepClicks(at: Window | Document, kept: Element[]): () => void {
 /**
  * Holds every click from the page's first moment, before any of the start's code has come: the
  * home screen is on the page then, and a tap on a link must neither follow it nor be lost.
- * `holdTaps` takes the taps kept so far over.
+ * `holdTaps` takes the taps kept so far over. False when the start holds them already.
  */
-export function holdEarlyTaps(view: Window): void {
+export function holdEarlyTaps(view: Window): boolean {
   const win = view as HoldingWindow;
-  if (win[EARLY_HOLD]) return;
+  const held = win[EARLY_HOLD];
+  if (held === TAKEN) return false;
+  if (held) return true;
   const kept: Element[] = [];
   win[EARLY_HOLD] = { kept, stop: keepClicks(view, kept) };
+  return true;
 }
 
 /**
@@ -53,11 +59,13 @@ export function holdTaps(doc: Document = document): TapHold {
   const kept: Element[] = [];
   let holding = true;
   const stop = keepClicks(view ?? doc, kept);
-  const early = view?.[EARLY_HOLD];
-  if (view && early) {
-    delete view[EARLY_HOLD];
-    early.stop();
-    kept.unshift(...early.kept);
+  if (view) {
+    const early = view[EARLY_HOLD];
+    view[EARLY_HOLD] = TAKEN;
+    if (early && early !== TAKEN) {
+      early.stop();
+      kept.unshift(...early.kept);
+    }
   }
   return {
     release() {
