@@ -124,15 +124,17 @@ test('a notebook of 150 articles and a list of 80 notebooks: every row shown, na
   );
   await noSeriousViolation(page);
 
-  // the rule that holds the far rows back keys on the slide alone
+  // the rules that hold the far rows back and keep a selection from starting key on the slide alone
   const rowShown = (n: number) =>
     list(page, 'articleListDB')
       .locator(`:scope > li:nth-child(${n})`)
       .evaluate((row) => getComputedStyle(row).visibility);
+  const selectable = () => active(page).evaluate((screen) => getComputedStyle(screen).userSelect);
   await active(page).evaluate((screen) => screen.classList.add('ui-page-in'));
-  expect([await rowShown(60), await rowShown(61)]).toEqual(['visible', 'hidden']);
+  expect([await rowShown(60), await rowShown(61), await selectable()]).toEqual(['visible', 'hidden', 'none']);
   await active(page).evaluate((screen) => screen.classList.remove('ui-page-in'));
   expect(await hiddenRows(page, 'articleListDB')).toBe(0);
+  expect(await selectable()).not.toBe('none');
 
   // the last row, far down, opens its copy
   await last.scrollIntoViewIfNeeded();
