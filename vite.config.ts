@@ -131,19 +131,28 @@ function firstPaintScript(mode: string): Plugin {
         }, next);
       });
     },
-    transformIndexHtml(html, context) {
-      // the home file only (the bench builds pages of its own with this configuration)
-      if (!context.filename.endsWith(`/${HOME}`)) return html;
-      const src = command === 'build' ? `/${fileName}` : FIRST_PAINT_DEV;
-      const head = html.indexOf('<script type="module"');
-      const end = html.lastIndexOf('</body>');
-      if (head < 0 || end < 0) throw new Error('The home file has no module script or no end of body');
-      // fetched from the head on; run once the file is read, before the parser ends and so
-      // before any frame shows the body (it is left out of frames until then)
-      return (
-        `${html.slice(0, head)}<link rel="preload" as="script" href="${src}">\n    ` +
-        `${html.slice(head, end)}  <script src="${src}"></script>\n  ${html.slice(end)}`
-      );
+    transformIndexHtml: {
+      // after the build has written the start's module into the file
+      order: 'post',
+      handler(html, context) {
+        // the home file only (the bench builds pages of its own with this configuration)
+        if (!context.filename.endsWith(`/${HOME}`)) return html;
+        const src = command === 'build' ? `/${fileName}` : FIRST_PAINT_DEV;
+        const module = /\s*<script type="module"[^>]*><\/script>/.exec(html);
+        const end = html.lastIndexOf('</body>');
+        if (!module || end < module.index)
+          throw new Error('The home file has no module script or no end of body');
+        // The first script is fetched from the head on and run once the file is read, before the
+        // parser ends and so before any frame shows the body (left out of frames until then). The
+        // start's module is asked for after it: it runs once it has come, after the first frame
+        // rather than ahead of it, and the taps that come meanwhile wait for it.
+        const head = html.slice(0, module.index);
+        const body = html.slice(module.index + module[0].length, end);
+        return (
+          `${head}\n    <link rel="preload" as="script" fetchpriority="high" href="${src}">${body}` +
+          `  <script src="${src}"></script>\n    ${module[0].trim()}\n  ${html.slice(end)}`
+        );
+      },
     },
   };
 }

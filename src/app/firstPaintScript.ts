@@ -5,7 +5,7 @@
 // page to paint once the start has run.
 
 import { holdEarlyTaps } from '../toolkit/tapHold';
-import { firstPaintClasses } from './firstPaint';
+import { firstPaintClasses, HOME_FIRST_CLASS } from './firstPaint';
 
 /** A store that cannot be read holds nothing, as the start's own stores take it. */
 function reader(storage: () => Storage): (key: string) => string | null {
@@ -37,6 +37,9 @@ if (holdEarlyTaps(window)) {
       versionText: navigator.appVersion,
     });
     document.documentElement.classList.add(...classes);
+    // the file is read and its stylesheet in (a script waits for it): home is laid out in this
+    // task, so the first frame only paints (the two in one task are too long on a slow phone)
+    if (classes.includes(HOME_FIRST_CLASS)) void document.body.offsetHeight;
   } catch {
     // the start puts every class in place itself
   }
