@@ -357,6 +357,10 @@ describe('Navigator transitions', () => {
     expect([...incoming.classList]).toEqual(expect.arrayContaining(['ui-page-in', 'ui-tr-slidefade']));
     expect(outgoing.classList).toContain('ui-page-out');
     expect(incoming.classList).not.toContain('ui-tr-reverse');
+    // the outgoing screen is out of the accessibility tree at once, inert only once it is gone
+    expect(outgoing.getAttribute('aria-hidden')).toBe('true');
+    expect(outgoing.hasAttribute('inert')).toBe(false);
+    expect(outgoing.contains(document.activeElement)).toBe(false);
     // an animation inside the screen is not the screen's own
     incoming.querySelector('h1')!.dispatchEvent(new Event('animationend', { bubbles: true }));
     incoming.dispatchEvent(new Event('animationend'));
@@ -365,6 +369,8 @@ describe('Navigator transitions', () => {
     expect(log.slice(2)).toEqual(['conditionsPage:show', 'conditionsPage:navigatorshow']);
     expect(incoming.classList).not.toContain('ui-page-in');
     expect(outgoing.classList).not.toContain('ui-page-out');
+    expect(outgoing.hasAttribute('inert')).toBe(true);
+    expect(incoming.hasAttribute('inert')).toBe(false);
   });
 
   it('completes through the fallback timer when no animation end arrives', async () => {
@@ -385,6 +391,9 @@ describe('Navigator transitions', () => {
     await vi.waitFor(() => expect(document.getElementById('homePage')!.classList).toContain('ui-tr-reverse'));
     endAnimations();
     await settledOn(nav, 'homePage');
+    // the screen come back to is not left inert by the end of its own slide away
+    expect(document.getElementById('homePage')!.hasAttribute('inert')).toBe(false);
+    expect(document.getElementById('homePage')!.getAttribute('aria-hidden')).toBeNull();
   });
 
   it.each(['none', 'slidefade'])(

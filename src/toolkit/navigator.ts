@@ -420,6 +420,19 @@ export class Navigator implements LinkNavigation, ScreenEvents {
     return { id: element.id, file, element, url: this.screenUrl(file) };
   }
 
+  /**
+   * A screen sliding away: out of the accessibility tree and the focus at once, out of taps by
+   * its sliding rules; inert once it is gone. Made inert at the change, its whole tree was styled
+   * again in the tap's own frame (25 ms at 4x for a list of 200 notebooks).
+   */
+  private leave(element: HTMLElement): void {
+    element.classList.add('ui-page');
+    element.classList.remove('ui-page-active');
+    element.setAttribute('aria-hidden', 'true');
+    const focused = document.activeElement;
+    if (focused instanceof HTMLElement && element.contains(focused)) focused.blur();
+  }
+
   private deactivate(element: HTMLElement): void {
     element.classList.add('ui-page');
     element.classList.remove('ui-page-active');
@@ -446,7 +459,7 @@ export class Navigator implements LinkNavigation, ScreenEvents {
     if (from) {
       // The outgoing screen is pinned where it was scrolled while it animates away.
       from.element.style.top = `${-leftAt}px`;
-      this.deactivate(from.element);
+      this.leave(from.element);
     }
     element.classList.add('ui-page-active');
     element.removeAttribute('inert');
@@ -462,6 +475,7 @@ export class Navigator implements LinkNavigation, ScreenEvents {
       if (from) {
         from.element.style.top = '';
         if (from.file !== this.homeFile) from.element.remove();
+        else if (!from.element.classList.contains('ui-page-active')) from.element.setAttribute('inert', '');
       }
       if (from) this.settleFocus(screen);
       else this.settleFocusAfterPaint(screen);
