@@ -103,6 +103,8 @@ describe('the saved-article search field', () => {
   it('shows title, notebooks and passage with the matched words marked, all as text', async () => {
     const { box, input } = mount();
     await type(box, input, 'diabet');
+    // the passages after the first come once the results are painted
+    await expect.poll(() => box.dataset.vlPassages).toBe(box.dataset.vlSearched);
     expect(results(box)).toEqual([
       {
         title: 'Diabetes <img src=x onerror=alert(1)>',
