@@ -72,6 +72,8 @@ test('home to an article, its survey link in the browser view, and offline the e
   // the network plugin hears the browser go offline
   await page.locator('#articleDetailBackButton').click();
   await expectScreen(page, 'conditionsPage');
+  // the first start's own downloads (the default notebook's articles) are done before the connection goes
+  await page.waitForLoadState('networkidle');
   await context.setOffline(true);
   await page.locator('#conditionsPage').getByRole('link', { name: 'COPD' }).click();
   await expectScreen(page, 'errorPage');

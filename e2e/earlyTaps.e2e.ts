@@ -30,7 +30,7 @@ test('a home entry tapped before its code has come opens its screen once, when t
   await primeFirstVisitDone(page);
   const later = await holdLaterCode(page);
   // browser mode: no splash over the screen (a phone's stays until device ready, after this code)
-  await openApp(page, { device: 'browser' });
+  await openApp(page, { device: 'browser', partsHeld: true });
   await expectScreen(page, 'homePage');
   await expect.poll(later.asked).toBe(true);
 

@@ -42,6 +42,8 @@ export interface OpenOptions {
   device?: Device;
   /** Further emulator options (battery, pushToken, …). */
   query?: Record<string, string>;
+  /** The test holds the later parts back: the start is not waited for. */
+  partsHeld?: boolean;
 }
 
 /** Starts (or restarts) the app, the way a member launches it. */
@@ -50,6 +52,8 @@ export async function openApp(page: Page, options: OpenOptions = {}): Promise<vo
   await page.goto(`index.html?${q}`);
   await page.waitForURL(/healthlibraryhome\.html/);
   await expect(page.locator('.ui-page-active')).toHaveCount(1);
+  // home may be painted from the file before the start: a test goes on once every part is in
+  if (!options.partsHeld) await expect(page.locator('html.vl-parts-in')).toHaveCount(1, { timeout: 15_000 });
 }
 
 /**

@@ -23,6 +23,9 @@ import { menuRouteIds, tapTables } from './taps';
  * The page is laid out from here on (until now its body was left out of every frame, unless the
  * home screen of the home file was the first screen and painted as the file was read).
  */
+/** The root's class once every part of the app is in (browser tests wait for it). */
+export const PARTS_IN_CLASS = 'vl-parts-in';
+
 export function markStarted(): void {
   document.documentElement.classList.add('ui-started');
 }
@@ -82,6 +85,8 @@ export async function startApp(): Promise<void> {
   // the later screens' styles came with their code
   nav.learnTransitions();
   taps.release();
+  // every part is in: a tap goes straight to its handler from here on
+  document.documentElement.classList.add(PARTS_IN_CLASS);
 
   // the device-ready work (the database, push registration) waits for the first screen's paint
   const { onLoad } = later.deviceReadyWork();
