@@ -44,6 +44,8 @@ test('home to an article, its survey link in the browser view, and offline the e
   page,
   context,
 }) => {
+  // the first start fills "First Aid" in the background; its last article is 21445
+  const filled = page.waitForResponse(/\/ArticleDetail\?.*chunkid=21445(&|$)/, { timeout: 25_000 });
   await openCapacitorWeb(page);
   await page.locator('#acceptTermsCondsBtn').click();
   await page.getByRole('link', { name: 'Close Tour' }).click();
@@ -72,8 +74,8 @@ test('home to an article, its survey link in the browser view, and offline the e
   // the network plugin hears the browser go offline
   await page.locator('#articleDetailBackButton').click();
   await expectScreen(page, 'conditionsPage');
-  // the first start's own downloads (the default notebook's articles) are done before the connection goes
-  await page.waitForLoadState('networkidle');
+  // the first start's own downloads are done before the connection goes
+  await filled;
   await context.setOffline(true);
   await page.locator('#conditionsPage').getByRole('link', { name: 'COPD' }).click();
   await expectScreen(page, 'errorPage');
