@@ -347,6 +347,24 @@ describe('Navigator history', () => {
 });
 
 describe('Navigator transitions', () => {
+  it('takes the focus off the leaving screen before it writes anything of the change', () => {
+    holdAnimations();
+    const { nav } = started('slidefade');
+    const outgoing = document.getElementById('homePage')!;
+    const link = document.getElementById('toConditions')!;
+    link.focus();
+    // a blur works out the page's style: midway through the change it took the leaving screen
+    // out of layout, to be built again for its slide
+    const atBlur: string[] = [];
+    link.addEventListener('blur', () => {
+      atBlur.push(outgoing.className, outgoing.style.top, String(outgoing.hasAttribute('aria-hidden')));
+    });
+    nav.changePage('conditions');
+    expect(atBlur).toEqual(['ui-page ui-page-active', '', 'false']);
+    expect(outgoing.classList).toContain('ui-page-out');
+    expect(outgoing.contains(document.activeElement)).toBe(false);
+  });
+
   it('runs show and navigator show once both screens have finished animating', () => {
     holdAnimations();
     const { nav, log } = started('slidefade');

@@ -421,16 +421,14 @@ export class Navigator implements LinkNavigation, ScreenEvents {
   }
 
   /**
-   * A screen sliding away: out of the accessibility tree and the focus at once, out of taps by
-   * its sliding rules; inert once it is gone. Made inert at the change, its whole tree was styled
-   * again in the tap's own frame (25 ms at 4x for a list of 200 notebooks).
+   * A screen sliding away: out of the accessibility tree at once (it has lost the focus before),
+   * out of taps by its sliding rules; inert once it is gone. Made inert at the change, its whole
+   * tree was styled again in the tap's own frame (25 ms at 4x for a list of 200 notebooks).
    */
   private leave(element: HTMLElement): void {
     element.classList.add('ui-page');
     element.classList.remove('ui-page-active');
     element.setAttribute('aria-hidden', 'true');
-    const focused = document.activeElement;
-    if (focused instanceof HTMLElement && element.contains(focused)) focused.blur();
   }
 
   private deactivate(element: HTMLElement): void {
@@ -444,7 +442,17 @@ export class Navigator implements LinkNavigation, ScreenEvents {
   private show(screen: Screen, transition: string, reverse: boolean, leftAt = 0): void {
     const from = this.active;
     const element = screen.element;
-    if (from) closePopupsIn(from.element);
+    if (from) {
+      closePopupsIn(from.element);
+      // Before any write of the change. Dropping the focus works out the page's style, and midway
+      // through it that took the leaving screen out of layout, to be built again for its slide.
+      const focused = document.activeElement;
+      if (focused instanceof HTMLElement && from.element.contains(focused)) focused.blur();
+      // the new screen starts at the top; a page already there is not written, as a write lays
+      // out the whole page (so is a run's first screen). Written while the leaving screen still
+      // holds its place: it is pinned where it was before anything is drawn.
+      if (leftAt !== 0) scroller().scrollTop = 0;
+    }
     this.active = screen;
     // before its before-show, which may raise the new screen's own loader
     loaderFollowScreen(element);
@@ -464,9 +472,6 @@ export class Navigator implements LinkNavigation, ScreenEvents {
     element.classList.add('ui-page-active');
     element.removeAttribute('inert');
     element.removeAttribute('aria-hidden');
-    // the new screen starts at the top; a page already there is not written, as a write lays out
-    // the whole page with the new screen in it (so is a run's first screen)
-    if (leftAt !== 0) scroller().scrollTop = 0;
 
     let completed = false;
     const running = runTransition(from?.element, element, transition, reverse, () => {
