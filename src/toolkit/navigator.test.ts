@@ -32,9 +32,11 @@ function holdAnimations(duration = '60s'): HTMLStyleElement {
   return style;
 }
 
-function endAnimations(): void {
+/** Ends the running slides; the change ends in a task after the frame of their animation events. */
+async function endAnimations(): Promise<void> {
   for (const el of document.querySelectorAll('.ui-page-in, .ui-page-out'))
     el.dispatchEvent(new Event('animationend'));
+  await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 }
 
 // jsdom has no reportError; tests that expect a reported fault stand one in for the browser's.
@@ -221,7 +223,7 @@ describe('Navigator queue', () => {
     ]);
   });
 
-  it('tells whether a change made now would run its before-show at once', () => {
+  it('tells whether a change made now would run its before-show at once', async () => {
     harness = createHarness('slidefade');
     const { nav } = harness;
     // not started yet: the change would wait for the start
@@ -241,7 +243,7 @@ describe('Navigator queue', () => {
       // while a change runs, and while its transition plays, the next change waits
       atOnce.push(nav.changesAtOnce('articlelist'));
       expect(atOnce).toEqual([false, false]);
-      endAnimations();
+      await endAnimations();
       expect(nav.changesAtOnce('articlelist')).toBe(true);
       expect(nav.changesAtOnce('conditions')).toBe(false);
     } finally {
@@ -320,7 +322,7 @@ describe('Navigator history', () => {
     await vi.waitFor(() => expect(history.state).toMatchObject({ file: 'conditions' }));
     expect(log).toEqual([]);
     held.remove();
-    endAnimations();
+    await endAnimations();
     await settledOn(nav, 'conditionsPage');
     expect(log).toEqual([
       'articleListPage:show',
@@ -365,7 +367,7 @@ describe('Navigator transitions', () => {
     expect(outgoing.contains(document.activeElement)).toBe(false);
   });
 
-  it('runs show and navigator show once both screens have finished animating', () => {
+  it('runs show and navigator show once both screens have finished animating', async () => {
     holdAnimations();
     const { nav, log } = started('slidefade');
     nav.changePage('conditions');
@@ -384,7 +386,11 @@ describe('Navigator transitions', () => {
     incoming.dispatchEvent(new Event('animationend'));
     expect(log).toHaveLength(2);
     outgoing.dispatchEvent(new Event('animationend'));
-    expect(log.slice(2)).toEqual(['conditionsPage:show', 'conditionsPage:navigatorshow']);
+    // the arrival is a task after the frame that ran the last slide out
+    expect(log).toHaveLength(2);
+    await vi.waitFor(() =>
+      expect(log.slice(2)).toEqual(['conditionsPage:show', 'conditionsPage:navigatorshow']),
+    );
     expect(incoming.classList).not.toContain('ui-page-in');
     expect(outgoing.classList).not.toContain('ui-page-out');
     expect(outgoing.hasAttribute('inert')).toBe(true);
@@ -404,10 +410,10 @@ describe('Navigator transitions', () => {
     holdAnimations();
     const { nav } = started('slidefade');
     nav.changePage('conditions');
-    endAnimations();
+    await endAnimations();
     nav.back();
     await vi.waitFor(() => expect(document.getElementById('homePage')!.classList).toContain('ui-tr-reverse'));
-    endAnimations();
+    await endAnimations();
     await settledOn(nav, 'homePage');
     // the screen come back to is not left inert by the end of its own slide away
     expect(document.getElementById('homePage')!.hasAttribute('inert')).toBe(false);
@@ -490,16 +496,16 @@ describe('Navigator focus and screen names', () => {
     }
   });
 
-  it('waits for the transition before moving focus, and leaves focus a screen handler placed inside', () => {
+  it('waits for the transition before moving focus, and leaves focus a screen handler placed inside', async () => {
     holdAnimations();
     const { nav } = started('slidefade');
     nav.on('articleDetailPage', 'show', () => document.getElementById('articleField')!.focus());
     nav.changePage('conditions');
     expect(document.activeElement).not.toBe(heading('conditionsPage'));
-    endAnimations();
+    await endAnimations();
     expect(document.activeElement).toBe(heading('conditionsPage'));
     nav.changePage('articledetail');
-    endAnimations();
+    await endAnimations();
     expect(document.activeElement?.id).toBe('articleField');
   });
 

@@ -474,21 +474,33 @@ export class Navigator implements LinkNavigation, ScreenEvents {
     element.removeAttribute('aria-hidden');
 
     let completed = false;
-    const running = runTransition(from?.element, element, transition, reverse, () => {
-      completed = true;
-      if (this.destroyed) return;
-      if (from) {
-        from.element.style.top = '';
-        if (from.file !== this.homeFile) from.element.remove();
-        else if (!from.element.classList.contains('ui-page-active')) from.element.setAttribute('inert', '');
-      }
-      if (from) this.settleFocus(screen);
-      else this.settleFocusAfterPaint(screen);
-      this.followTitle(screen);
-      this.emit('show', screen);
-      this.emit('navigatorshow', screen);
-      this.finish();
-    });
+    let focused = false;
+    const arrived = (): void => {
+      focused = true;
+      if (!this.destroyed) this.settleFocus(screen);
+    };
+    const running = runTransition(
+      from?.element,
+      element,
+      transition,
+      reverse,
+      () => {
+        completed = true;
+        if (this.destroyed) return;
+        if (from) {
+          from.element.style.top = '';
+          if (from.file !== this.homeFile) from.element.remove();
+          else if (!from.element.classList.contains('ui-page-active')) from.element.setAttribute('inert', '');
+        }
+        if (!from) this.settleFocusAfterPaint(screen);
+        else if (!focused) this.settleFocus(screen);
+        this.followTitle(screen);
+        this.emit('show', screen);
+        this.emit('navigatorshow', screen);
+        this.finish();
+      },
+      arrived,
+    );
     // A synchronous transition has finished, and the next change may already be running.
     if (!completed) this.running = running;
   }

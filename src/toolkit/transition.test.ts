@@ -31,20 +31,26 @@ afterEach(() => {
 });
 
 describe('screen transitions', () => {
-  it('once learned, reads no style on the change and still waits for both screens', () => {
+  it('once learned, reads no style on the change and still waits for both screens', async () => {
     sheet(SLIDE);
     learnTransition('slidefade');
     expect(document.body.children).toHaveLength(0); // the stand-ins are gone
     const { from, to } = screens();
     const read = vi.spyOn(window, 'getComputedStyle');
     const done = vi.fn();
-    runTransition(from, to, 'slidefade', false, done);
+    // the arrival comes before the classes go, while the last keyframe's style still holds
+    const arrived = vi.fn(() => [to.classList.contains('ui-page-in'), done.mock.calls.length]);
+    runTransition(from, to, 'slidefade', false, done, arrived);
     expect(read).not.toHaveBeenCalled();
     expect(to.classList).toContain('ui-page-in');
     to.dispatchEvent(new Event('animationend'));
     expect(done).not.toHaveBeenCalled();
     from.dispatchEvent(new Event('animationend'));
-    expect(done).toHaveBeenCalledOnce();
+    // ended in a task after the frame that ran the last animation out
+    expect(done).not.toHaveBeenCalled();
+    expect(to.classList).toContain('ui-page-in');
+    await vi.waitFor(() => expect(done).toHaveBeenCalledOnce());
+    expect(arrived.mock.results.map((r) => r.value)).toEqual([[true, 0]]);
     expect(to.classList).not.toContain('ui-page-in');
     expect(from.classList).not.toContain('ui-page-out');
   });

@@ -91,6 +91,13 @@ export function learnTransition(name: string): void {
   }
 }
 
+/** A task after the frame being drawn, once the tasks its frame callbacks queued have run. */
+function afterThisFrame(run: () => void): void {
+  // frame callbacks asked for while animation events are sent run in that same frame
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(run, 0));
+  else setTimeout(run, 0);
+}
+
 export interface RunningTransition {
   /** Ends the transition at once without calling its completion (used on teardown). */
   cancel(): void;
@@ -98,7 +105,10 @@ export interface RunningTransition {
 
 /**
  * Animates `from` out and `to` in, then calls `done`. Without an outgoing screen, with 'none',
- * reduced motion or no animation defined in CSS, `done` runs synchronously.
+ * reduced motion or no animation defined in CSS, `done` runs synchronously. After a played
+ * transition, `arrived` runs first, while both screens still hold their last keyframe: what
+ * it reads of the page's style (the focus does) is worked out already then, and is not once the
+ * transition's classes are off.
  */
 export function runTransition(
   from: HTMLElement | undefined,
@@ -106,6 +116,7 @@ export function runTransition(
   name: string,
   reverse: boolean,
   done: () => void,
+  arrived?: () => void,
 ): RunningTransition | undefined {
   if (!from || name === 'none' || prefersReducedMotion()) {
     done();
@@ -139,13 +150,18 @@ export function runTransition(
     finished = true;
     clearTimeout(timer);
     for (const el of [to, from]) el.removeEventListener('animationend', onEnd);
+    if (complete) arrived?.();
     cleanup();
     if (complete) done();
   };
   const onEnd = (event: Event): void => {
     if (event.target !== event.currentTarget) return; // an animation inside the screen
     pending.delete(event.currentTarget as HTMLElement);
-    if (pending.size === 0) finish(true);
+    // An animation ends in the middle of drawing a frame, and the arrival's work (the new
+    // screen's focus, its show handlers, the classes off both screens) held that frame up: with
+    // it came content answered meanwhile. So the change ends in a task after that frame and the
+    // work its callbacks queued; both screens hold their last keyframe until then.
+    if (pending.size === 0) afterThisFrame(() => finish(true));
   };
   for (const el of pending) el.addEventListener('animationend', onEnd);
   // A screen removed or hidden mid-animation never sends animationend; never hang the change.
