@@ -26,7 +26,6 @@ const NOTEBOOK_LINK = `[id="notebookListPage"].ui-page-active [id="notebookList"
 /** The slide rules of styles/notebooks-screens.css, undone. */
 const UNDONE = `
 .vl-notebooks.ui-page-in :is(.vl-saved-list, .vl-notebook-list) > li { visibility: visible !important; }
-.vl-notebooks.ui-page-out :is(.vl-saved-list, .vl-notebook-list) > li { content-visibility: visible !important; }
 .vl-notebooks.ui-page-in { user-select: auto !important; }`;
 
 type Side = 'built' | 'undone';

@@ -126,34 +126,6 @@ export function onScreen(action: (root: HTMLElement) => unknown): ControlAction 
   };
 }
 
-/** The least height of a list row (a touch target). */
-const ROW_HEIGHT = 44;
-/** Set on the first row out of sight below a tapped one, while its screen slides away. */
-export const BEYOND_SIGHT = 'vl-beyond-sight';
-
-/**
- * A tapped row is in sight, and rows more than a screen's height of rows after it are not: they
- * are left out of the screen's slide away (it is drawn whole while it moves, and a long list cost
- * the first frame of the change hundreds of rows). A tap whose screen did not start leaving
- * takes its mark back.
- */
-export function markRowsBeyondSight(link: Element): void {
-  const screen = link.closest('[data-role="page"]');
-  // the window is no taller than the device's screen, whose height is known without laying the
-  // page out (the window's own height is not)
-  const inSight = Math.ceil(window.screen.height / ROW_HEIGHT) + 1;
-  let row: Element | null = link.closest('li');
-  for (let i = 0; row && i < inSight; i++) row = row.nextElementSibling;
-  if (!screen || !row) return;
-  const first = row;
-  first.classList.add(BEYOND_SIGHT);
-  requestAnimationFrame(() =>
-    requestAnimationFrame(() => {
-      if (!screen.classList.contains('ui-page-out')) first.classList.remove(BEYOND_SIGHT);
-    }),
-  );
-}
-
 /** Taps on the links of a list, handed the row each link was built from. */
 export function bindListTaps<T>(
   list: HTMLElement | null,
@@ -166,9 +138,6 @@ export function bindListTaps<T>(
     if (!link || row === undefined) return;
     event.preventDefault();
     tap(row);
-    // after the change has begun: marked before, the change's read of the scroll position would
-    // have to lay the page out again
-    markRowsBeyondSight(link);
   });
 }
 
