@@ -279,7 +279,9 @@ export function ports(): { standin: number; app: number } {
 export function buildApp(): Promise<void> {
   ports();
   built ??= import('vite').then(async ({ build }) => {
-    await build({ root: ROOT, configFile: CONFIG, mode: 'e2e', logLevel: 'warn' });
+    // BENCH_NOMINIFY=1 keeps the build's names, for profiles that read by function
+    const names = process.env.BENCH_NOMINIFY === '1' ? { build: { minify: false } } : {};
+    await build({ root: ROOT, configFile: CONFIG, mode: 'e2e', logLevel: 'warn', ...names });
   });
   return built;
 }

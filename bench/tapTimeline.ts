@@ -198,9 +198,15 @@ function answerTimeline(events: TraceEvent[], endpoint: RegExp): string[] {
     for (const e of mine) {
       if (e === task || e.ts < task.ts || e.ts + e.dur! > end) continue;
       if (/RunTask|ThreadController|v8\./.test(e.name)) continue;
-      parts.set(e.name, Math.max(parts.get(e.name) ?? 0, e.dur! / 1000));
+      const name =
+        e.name === 'EventDispatch'
+          ? `EventDispatch:${String(e.args?.data?.type)}`
+          : e.name === 'FunctionCall'
+            ? `FunctionCall:${String(e.args?.data?.functionName)}@${String(e.args?.data?.url).split('/').pop()}:${String(e.args?.data?.lineNumber)}`
+            : e.name;
+      parts.set(name, Math.max(parts.get(name) ?? 0, e.dur! / 1000));
     }
-    const top = [...parts.entries()].sort((a, b) => b[1] - a[1]).slice(0, 5);
+    const top = [...parts.entries()].sort((a, b) => b[1] - a[1]).slice(0, 9);
     lines.push(
       `    ${at(task.ts)} ${(task.dur! / 1000).toFixed(1).padStart(5)} ms  ${top.map(([n, d]) => `${n} ${d.toFixed(1)}`).join(', ')}`,
     );
