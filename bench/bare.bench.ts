@@ -198,12 +198,13 @@ async function startRows(browser: Browser, server: BenchServer, asked: Set<RowKe
 
 // --- three taps -----------------------------------------------------------------------------
 
-const SCREENS = {
+/** What shows each tap's screen painted, and what each tap taps (also for bench/tapTimeline.ts). */
+export const SCREENS = {
   conditions: '[id="conditionsPage"].ui-page-active [id="conditionsList"] li',
   list: '[id="articleListPage"].ui-page-active [id="articleListContent"] li',
   article: '[id="articleDetailPage"].ui-page-active [id="articleDetailContent"] h1',
 };
-const TARGETS = {
+export const TARGETS = {
   conditions: '#homePage.ui-page-active #homePageList a[href="conditions.html"]',
   topic: '[id="conditionsPage"].ui-page-active [id="conditionsList"] a:text-is("Cancer")',
   article: '[id="articleListPage"].ui-page-active [id="articleListContent"] a:text-is("Skin Cancer")',

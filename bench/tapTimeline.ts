@@ -17,6 +17,7 @@
 //                    functions in that stretch (CPU profile)
 
 import type { Page } from '@playwright/test';
+import { SCREENS, TARGETS } from './bare.bench';
 import { loadAverage, median, ms } from './browser';
 import { startBenchServer } from './pageServer';
 import {
@@ -35,16 +36,6 @@ const JITTER = process.env.TAPS_JITTER === '1';
 const VARIANT = process.env.TAPS_VARIANT;
 const TRACE = process.env.TAPS_TRACE === '1';
 
-const SCREENS = {
-  conditions: '[id="conditionsPage"].ui-page-active [id="conditionsList"] li',
-  list: '[id="articleListPage"].ui-page-active [id="articleListContent"] li',
-  article: '[id="articleDetailPage"].ui-page-active [id="articleDetailContent"] h1',
-};
-const TARGETS = {
-  conditions: '#homePage.ui-page-active #homePageList a[href="conditions.html"]',
-  topic: '[id="conditionsPage"].ui-page-active [id="conditionsList"] a:text-is("Cancer")',
-  article: '[id="articleListPage"].ui-page-active [id="articleListContent"] a:text-is("Skin Cancer")',
-};
 const ENDPOINTS = { topic: /\/Vitalog\/.*ArticleSearch/i, article: /\/Vitalog\/.*ArticleDetail/i };
 
 type Tap = 'topic' | 'article';
