@@ -19,13 +19,13 @@ import { applyPlatformClass } from './platformLook';
 import { afterFrame, afterPaint, nextTask } from './steps';
 import { menuRouteIds, tapTables } from './taps';
 
+/** The root's class once every part of the app is in (browser tests wait for it). */
+export const PARTS_IN_CLASS = 'vl-parts-in';
+
 /**
  * The page is laid out from here on (until now its body was left out of every frame, unless the
  * home screen of the home file was the first screen and painted as the file was read).
  */
-/** The root's class once every part of the app is in (browser tests wait for it). */
-export const PARTS_IN_CLASS = 'vl-parts-in';
-
 export function markStarted(): void {
   document.documentElement.classList.add('ui-started');
 }
